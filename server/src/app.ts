@@ -1,0 +1,92 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { objectBasePath } from '../../contract/endpoints.ts'
+import { makeAuthGuard } from './auth.ts'
+import type { ServerContext } from './context.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { ApiError } from './reply.ts'
+import { publicRoutes, sessionRoutes } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database; when absent the settings' database is opened. */
+  db?: Db
+  logger?: boolean
+}
+
+/** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
+export async function build({ settings, db = openDatabase(settings.database), logger = false }: BuildOptions) {
+  const app = Fastify({
+    logger: logger ? { redact: ['req.headers.authorization', 'req.headers["blade-auth"]'] } : false,
+    bodyLimit: 2 * 1024 * 1024,
+  })
+  const ctx: ServerContext = { db, settings }
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  // The password grant is form-encoded by the standard; no extra plugin needed for one parser.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  installErrorReplies(app)
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: objectBasePath, decorateReply: false })
+  if (existsSync(join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false })
+  }
+
+  for (const module of publicRoutes) module(app, ctx)
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', makeAuthGuard(db, settings))
+    for (const module of sessionRoutes) module(guarded, ctx)
+  })
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}
+
+/** Every failure leaves in the envelope with a message for the user; no stack trace leaves the server. */
+function installErrorReplies(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.httpStatus).send({ code: error.code, success: false, msg: error.message })
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: 400, success: false, msg: `参数错误：${error.message}` })
+    }
+    if (error.statusCode === 429) {
+      return reply.status(429).send({ code: 400, success: false, msg: '操作过于频繁，请稍后再试' })
+    }
+    if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(413).send({ code: 400, success: false, msg: '文件过大' })
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ code: 400, success: false, msg: `请求有误：${error.message}` })
+    }
+    request.log.error(error)
+    return reply.status(500).send({ code: 500, success: false, msg: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const staticDir = app.ctx.settings.staticDir
+    const wantsPage = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '')
+    // The app's routes are history URLs; a reload of one gets the app itself.
+    if (wantsPage && existsSync(join(staticDir, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html', staticDir)
+    }
+    return reply.status(404).send({ code: 404, success: false, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}` })
+  })
+}

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer } from './test-helpers.ts'
+
+let close: (() => Promise<unknown>) | undefined
+afterEach(() => close?.())
+
+async function server() {
+  const s = await testServer()
+  close = () => s.app.close()
+  return s
+}
+
+describe('token endpoint', () => {
+  it('grants a token for a demo account sent form-encoded and refuses a wrong password', async () => {
+    const { login } = await server()
+    expect((await login('inspector')).access_token).toMatch(/.{20,}/)
+    expect(await login('inspector', 'wrong')).toMatchObject({ error_description: '用户名或密码错误' })
+    expect(await login('nobody')).toMatchObject({ error_description: '用户名或密码错误' })
+  })
+
+  it('refuses a caller without the client credential', async () => {
+    const { app } = await server()
+    const res = await app.inject({ method: 'POST', url: '/blade-auth/oauth/token', payload: {} })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ error: 'invalid_client' })
+  })
+
+  it('stores only a hash of the token', async () => {
+    const { login, db } = await server()
+    const { access_token } = await login('admin')
+    const stored = db.prepare('SELECT token_hash FROM access_token').all() as Array<{ token_hash: string }>
+    expect(stored).toHaveLength(1)
+    expect(stored[0].token_hash).not.toBe(access_token)
+  })
+})
+
+describe('session guard', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'blade-auth': 'bearer nope' }],
+  ])('answers 401 for %s', async (_name, extra) => {
+    const { app, basic } = await server()
+    const res = await app.inject({ url: '/blade-safety-control/app/getVersions', headers: { authorization: basic, ...extra } })
+    expect(res.json()).toMatchObject({ code: 401, success: false })
+  })
+
+  it('answers 401 for an expired token', async () => {
+    const { app, as, db } = await server()
+    const headers = await as('admin')
+    db.prepare('UPDATE access_token SET expires_at = 0').run()
+    const res = await app.inject({ url: '/blade-safety-control/app/getVersions', headers })
+    expect(res.json()).toMatchObject({ code: 401 })
+  })
+
+  it('answers unknown paths in the envelope without a stack trace', async () => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: '/no/such/path', headers: await as('admin') })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, success: false })
+    expect(res.body).not.toMatch(/at .*\.ts/)
+  })
+})

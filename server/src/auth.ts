@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/index.ts'
+import type { Settings } from './settings.ts'
+import { hashToken, newToken, sameSecret } from './domain/password.ts'
+import { ApiError, unauthorized } from './reply.ts'
+
+/** The signed-in user as routes see it. */
+export interface SessionUser {
+  id: number
+  account: string
+  name: string
+  deptId: number
+  roleId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser
+  }
+}
+
+/** Checks the client credential of the `Authorization` Basic header. */
+export function clientAllowed(header: string | undefined, settings: Settings): boolean {
+  if (!header?.startsWith('Basic ')) return false
+  const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8')
+  return sameSecret(decoded, `${settings.clientId}:${settings.clientSecret}`)
+}
+
+export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
+  const token = newToken()
+  const now = Math.floor(Date.now() / 1000)
+  db.prepare('DELETE FROM access_token WHERE expires_at < ?').run(now)
+  db.prepare('INSERT INTO access_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now + ttlSeconds,
+  )
+  return token
+}
+
+export function userOfToken(db: Db, token: string): SessionUser | undefined {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.account, u.name, u.dept_id AS deptId, u.role_id AS roleId
+         FROM access_token t JOIN user u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND t.expires_at >= ?`,
+    )
+    .get(hashToken(token), Math.floor(Date.now() / 1000))
+  return row as SessionUser | undefined
+}
+
+/**
+ * The guard in front of every endpoint but the token endpoint: the client credential, the
+ * tenant, then the bearer token of `Blade-Auth`.
+ */
+export function makeAuthGuard(db: Db, settings: Settings) {
+  return async function authGuard(request: FastifyRequest, _reply: FastifyReply) {
+    if (!clientAllowed(request.headers.authorization, settings)) {
+      throw new ApiError(401, '客户端认证失败')
+    }
+    const tenant = request.headers['tenant-id']
+    if (tenant !== undefined && tenant !== settings.tenantId) throw new ApiError(401, '租户不存在')
+    const header = request.headers['blade-auth']
+    const value = Array.isArray(header) ? header[0] : header
+    const match = value?.match(/^bearer\s+(.+)$/i)
+    if (!match) throw unauthorized('缺失令牌，请先登录')
+    const user = userOfToken(db, match[1].trim())
+    if (!user) throw unauthorized('令牌无效或已过期，请重新登录')
+    request.user = user
+  }
+}

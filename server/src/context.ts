@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/index.ts'
+import type { Settings } from './settings.ts'
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db
+  settings: Settings
+}
+
+/** A route module: registers the routes of one domain on an instance that already checks the session. */
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void

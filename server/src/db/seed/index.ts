@@ -1,0 +1,19 @@
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+import { seedCore, demoAccounts } from './core.ts'
+
+export { demoAccounts }
+
+/**
+ * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
+ * to the list, after the ones whose rows it refers to.
+ */
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore]
+
+export function seedDemo(db: Db, settings: Settings) {
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
+  if (seeded.n > 0) return
+  db.transaction(() => {
+    for (const seed of seeders) seed(db, settings)
+  })()
+}

@@ -1,0 +1,8 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import { ok } from '../reply.ts'
+
+/** The app's own version endpoint: what the update check compares against. */
+export const appRoutes: RouteModule = (app, { settings }) => {
+  app.get(routePath('selectversion'), async () => ok({ versions: settings.appVersion, url: settings.appPackageUrl }))
+}

@@ -1,0 +1,51 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import { clientAllowed, issueToken } from '../auth.ts'
+import type { RouteModule } from '../context.ts'
+import { verifyPassword } from '../domain/password.ts'
+
+interface TokenFields {
+  username?: string
+  password?: string
+  grant_type?: string
+  scope?: string
+}
+
+/**
+ * The password grant. Fields come from the form-encoded body; the query is read as well
+ * for older clients, the body winning where both carry a field. Failures answer the way
+ * OAuth token endpoints do, with `error_description`.
+ */
+export const authRoutes: RouteModule = (app, { db, settings }) => {
+  app.post(
+    routePath('mLogin'),
+    { config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      const fail = (status: number, error: string, description: string) =>
+        reply.status(status).send({ error, error_description: description })
+      if (!clientAllowed(request.headers.authorization, settings)) {
+        return fail(401, 'invalid_client', '客户端认证失败')
+      }
+      const tenant = request.headers['tenant-id']
+      if (tenant !== undefined && tenant !== settings.tenantId) return fail(400, 'invalid_request', '租户不存在')
+      const body = (typeof request.body === 'object' && request.body ? request.body : {}) as TokenFields
+      const fields: TokenFields = { ...(request.query as TokenFields), ...body }
+      if (fields.grant_type !== 'password') return fail(400, 'unsupported_grant_type', '不支持的授权类型')
+      const username = typeof fields.username === 'string' ? fields.username : ''
+      const password = typeof fields.password === 'string' ? fields.password : ''
+      if (!username || !password) return fail(400, 'invalid_request', '用户名或密码不能为空')
+      const user = db
+        .prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?')
+        .get(username) as { id: number; account: string; name: string; hash: string } | undefined
+      if (!user || !verifyPassword(password, user.hash)) return fail(400, 'invalid_grant', '用户名或密码错误')
+      return {
+        access_token: issueToken(db, user.id, settings.tokenTtl),
+        token_type: 'bearer',
+        expires_in: settings.tokenTtl,
+        user_id: String(user.id),
+        account: user.account,
+        user_name: user.name,
+        tenant_id: settings.tenantId,
+      }
+    },
+  )
+}

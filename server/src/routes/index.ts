@@ -1,0 +1,9 @@
+import type { RouteModule } from '../context.ts'
+import { appRoutes } from './app.ts'
+import { authRoutes } from './auth.ts'
+
+/** Routes reachable without a session: the token endpoint. */
+export const publicRoutes: RouteModule[] = [authRoutes]
+
+/** Routes behind the session guard, one module per domain. */
+export const sessionRoutes: RouteModule[] = [appRoutes]

@@ -1,0 +1,62 @@
+import { resolve } from 'node:path'
+
+/** Every setting of the reference server, read once from the environment. */
+export interface Settings {
+  port: number
+  host: string
+  /** An SQLite file, or ":memory:". */
+  database: string
+  uploadDir: string
+  clientId: string
+  clientSecret: string
+  tenantId: string
+  demoPassword: string
+  /** Lifetime of an access token in seconds. */
+  tokenTtl: number
+  /** Largest accepted upload in bytes. */
+  uploadLimit: number
+  appVersion: string
+  appPackageUrl: string
+  /** Built app to serve at "/", when present. */
+  staticDir: string
+  /** Login attempts per minute and address. */
+  loginRateLimit: number
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (name: string, fallback: number) => {
+    const raw = env[name]
+    if (raw === undefined || raw === '') return fallback
+    const value = Number(raw)
+    if (!Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
+    return value
+  }
+  return {
+    port: num('PORT', 8068),
+    host: env.HOST || '0.0.0.0',
+    database: env.DATABASE || resolve('data/quorvane.db'),
+    uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
+    clientId: env.CLIENT_ID || 'quorvane',
+    clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
+    tenantId: env.TENANT_ID || '000000',
+    demoPassword: env.DEMO_PASSWORD || 'quorvane123',
+    tokenTtl: num('TOKEN_TTL', 12 * 3600),
+    uploadLimit: num('UPLOAD_LIMIT', 20 * 1024 * 1024),
+    appVersion: env.APP_VERSION || '1.0.9',
+    appPackageUrl: env.APP_PACKAGE_URL || '/bladex/app/quorvane.wgt',
+    staticDir: env.STATIC_DIR || resolve('dist/app'),
+    loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
+  }
+}
+
+/** Settings for tests: an in-memory database and a throw-away upload folder. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    database: ':memory:',
+    uploadDir: resolve('data/test-uploads'),
+    staticDir: resolve('data/no-app'),
+    loginRateLimit: 1000,
+    ...overrides,
+  }
+}

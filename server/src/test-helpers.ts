@@ -1,0 +1,32 @@
+import { build } from './app.ts'
+import { openDatabase } from './db/index.ts'
+import { seedDemo } from './db/seed/index.ts'
+import { testSettings, type Settings } from './settings.ts'
+
+/** A server on a fresh seeded in-memory database, with helpers to call it as a signed-in user. */
+export async function testServer(overrides: Partial<Settings> = {}) {
+  const settings = testSettings(overrides)
+  const db = openDatabase(':memory:')
+  seedDemo(db, settings)
+  const app = await build({ settings, db })
+  const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
+
+  async function login(account: string, password = settings.demoPassword) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/blade-auth/oauth/token',
+      headers: { authorization: basic, 'tenant-id': settings.tenantId, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: account, password, grant_type: 'password', scope: 'all' }).toString(),
+    })
+    return res.json() as { access_token?: string; error_description?: string }
+  }
+
+  /** Headers of a signed-in request, as the app sends them. */
+  async function as(account: string) {
+    const { access_token } = await login(account)
+    if (!access_token) throw new Error(`cannot sign in as ${account}`)
+    return { authorization: basic, 'tenant-id': settings.tenantId, 'blade-auth': `bearer ${access_token}` }
+  }
+
+  return { app, db, settings, basic, login, as }
+}
