@@ -39,7 +39,13 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
   mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: objectBasePath, decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: objectBasePath,
+    decorateReply: false,
+    // Objects are served as the type their content was checked to be, never re-guessed by a browser.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false })
   }

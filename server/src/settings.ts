@@ -15,6 +15,11 @@ export interface Settings {
   tokenTtl: number
   /** Largest accepted upload in bytes. */
   uploadLimit: number
+  /**
+   * Scheme, host and port in front of "/bladex/" in upload links; empty to take them from
+   * each upload request (right when the app reaches the server directly, not through a proxy).
+   */
+  fileBaseUrl: string
   appVersion: string
   appPackageUrl: string
   /** Built app to serve at "/", when present. */
@@ -42,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'quorvane123',
     tokenTtl: num('TOKEN_TTL', 12 * 3600),
     uploadLimit: num('UPLOAD_LIMIT', 20 * 1024 * 1024),
+    fileBaseUrl: (env.FILE_BASE_URL ?? '').replace(/\/+$/, ''),
     appVersion: env.APP_VERSION || '1.0.9',
     appPackageUrl: env.APP_PACKAGE_URL || '/bladex/app/quorvane.wgt',
     staticDir: env.STATIC_DIR || resolve('dist/app'),

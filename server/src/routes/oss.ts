@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import { declaredTypeAllowed, sniffFileKind } from '../domain/file-kind.ts'
+import type { Settings } from '../settings.ts'
+import { ApiError, badRequest, ok } from '../reply.ts'
+
+const uploadQuery = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', enum: ['minio'] } },
+} as const
+
+/** Object names are random, so a name reveals nothing and cannot be guessed or collide. */
+function newObjectName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`
+}
+
+/** The address in front of "/bladex/": the setting when given, else the one the request came to. */
+function fileBase(request: FastifyRequest, settings: Settings): string {
+  return settings.fileBaseUrl || `${request.protocol}://${request.host}`
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`
+}
+
+/** The object store: one file per multipart upload, under the field name "file". */
+export const ossRoutes: RouteModule = (app, { db, settings }) => {
+  const insert = db.prepare(
+    'INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery } }, async (request) => {
+    if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
+    const part = await request.file({ limits: { fileSize: settings.uploadLimit, files: 1 } })
+    if (!part) throw badRequest('未收到文件')
+    if (part.fieldname !== 'file') throw badRequest('文件须放在表单字段 file 中')
+
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(400, `文件过大，不能超过 ${sizeText(settings.uploadLimit)}`, 413)
+      }
+      throw error
+    }
+    if (bytes.length === 0) throw badRequest('文件为空')
+
+    const kind = sniffFileKind(bytes)
+    if (!kind || !declaredTypeAllowed(part.mimetype)) {
+      throw badRequest('只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件')
+    }
+
+    const name = newObjectName(kind.extension)
+    // "wx": never overwrite, even in the unthinkable case of a repeated random name.
+    writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
+    const originalName = (part.filename || name).slice(0, 255)
+    insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
+
+    return ok({ link: `${fileBase(request, settings)}${objectBasePath}${name}`, name, originalName })
+  })
+}
