@@ -1,0 +1,65 @@
+import { createStore, get, set, del, type UseStore } from 'idb-keyval'
+
+/**
+ * Local files: photos and drawings kept in IndexedDB under a path of their own, so that a
+ * submission made offline keeps its pictures across restarts until they are uploaded.
+ * Stored as bytes plus type, because a stored Blob does not survive every IndexedDB.
+ */
+interface StoredFile {
+  bytes: ArrayBuffer
+  type: string
+  name: string
+}
+
+const PREFIX = 'localfile://'
+let idb: UseStore | undefined
+const objectUrls = new Map<string, string>()
+
+function database(): UseStore {
+  idb ??= createStore('quorvane-files', 'files')
+  return idb
+}
+
+export function isLocalFilePath(path: string): boolean {
+  return path.startsWith(PREFIX)
+}
+
+/** Keeps a file and returns its local path. */
+export async function saveLocalFile(file: Blob, name = 'file'): Promise<string> {
+  const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')) : extensionOf(file.type)
+  const path = `${PREFIX}${crypto.randomUUID()}${ext}`
+  const stored: StoredFile = { bytes: await file.arrayBuffer(), type: file.type, name }
+  await set(path, stored, database())
+  return path
+}
+
+/** The file at a local path as a File, or undefined when it is gone. */
+export async function readLocalFile(path: string): Promise<File | undefined> {
+  const stored = await get<StoredFile>(path, database())
+  if (!stored) return undefined
+  return new File([stored.bytes], stored.name, { type: stored.type })
+}
+
+export async function removeLocalFile(path: string): Promise<void> {
+  const url = objectUrls.get(path)
+  if (url) URL.revokeObjectURL(url)
+  objectUrls.delete(path)
+  await del(path, database())
+}
+
+/** An address that an <img> can show; links pass through unchanged. */
+export async function displayUrl(path: string): Promise<string> {
+  if (!isLocalFilePath(path)) return path
+  const known = objectUrls.get(path)
+  if (known) return known
+  const file = await readLocalFile(path)
+  if (!file) return ''
+  const url = URL.createObjectURL(file)
+  objectUrls.set(path, url)
+  return url
+}
+
+function extensionOf(type: string): string {
+  const map: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/webp': '.webp', 'image/gif': '.gif' }
+  return map[type] ?? ''
+}

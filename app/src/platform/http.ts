@@ -1,0 +1,127 @@
+import { readLocalFile } from './files'
+
+/** The app-wide time-out for requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method?: string
+  headers?: Record<string, string>
+  /** GET: query parameters; otherwise the JSON body (or a form body when `form` is set). */
+  data?: Record<string, unknown>
+  /** Send `data` form-encoded instead of as JSON. */
+  form?: boolean
+}
+
+export interface HttpReply {
+  status: number
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: unknown
+}
+
+/** No reply arrived: no network, a refused connection or the time-out. */
+export class NetworkError extends Error {}
+
+/** Query text of the values that are present; absent values send nothing. */
+export function toQuery(data: Record<string, unknown> | undefined): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  const query = toQuery(data)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+export async function sendJson({ url, method = 'GET', headers = {}, data, form }: HttpRequest): Promise<HttpReply> {
+  const verb = method.toUpperCase()
+  const hasBody = verb !== 'GET' && verb !== 'HEAD'
+  let body: string | undefined
+  const sentHeaders = { ...headers }
+  if (hasBody && form) {
+    body = toQuery(data)
+    sentHeaders['content-type'] = 'application/x-www-form-urlencoded'
+  } else if (hasBody) {
+    body = JSON.stringify(withoutAbsent(data ?? {}))
+  }
+  const target = hasBody ? url : withQuery(url, data)
+  const response = await fetchWithTimeout(target, { method: verb, headers: sentHeaders, body })
+  return { status: response.status, body: parseBody(await response.text()) }
+}
+
+/** Uploads one local file (or a File) as the multipart field "file". */
+export async function uploadLocalFile(url: string, file: string | File, headers: Record<string, string>): Promise<HttpReply> {
+  const content = typeof file === 'string' ? await readLocalFile(file) : file
+  if (!content) throw new NetworkError('local file missing')
+  const form = new FormData()
+  form.append('file', content, content.name)
+  const response = await fetchWithTimeout(url, { method: 'POST', headers, body: form })
+  return { status: response.status, body: parseBody(await response.text()) }
+}
+
+export type DownloadState =
+  | { state: 'connected' }
+  | { state: 'receiving'; downloadedSize: number; totalSize: number }
+  | { state: 'finished' }
+
+export interface DownloadResult {
+  status: number
+  file?: Blob
+}
+
+/** Downloads a file, reporting each state; resolves with the HTTP status and the file. */
+export async function download(url: string, onState: (s: DownloadState) => void): Promise<DownloadResult> {
+  let response: Response
+  try {
+    response = await fetchWithTimeout(url, {})
+  } catch {
+    return { status: 0 }
+  }
+  onState({ state: 'connected' })
+  const totalSize = Number(response.headers.get('content-length') ?? 0)
+  const chunks: Uint8Array[] = []
+  let downloadedSize = 0
+  const reader = response.body?.getReader()
+  while (reader) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    downloadedSize += value.byteLength
+    onState({ state: 'receiving', downloadedSize, totalSize })
+  }
+  onState({ state: 'finished' })
+  const type = response.headers.get('content-type') ?? 'application/octet-stream'
+  return { status: response.status, file: new Blob(chunks as BlobPart[], { type }) }
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (error) {
+    throw new NetworkError(error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function withoutAbsent(data: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined))
+}

@@ -1,0 +1,101 @@
+import { createStore, entries, setMany, delMany, type UseStore } from 'idb-keyval'
+
+/**
+ * The key-value store: synchronous reads and writes on an in-memory mirror, persisted to
+ * IndexedDB in the background. IndexedDB because offline caches reach tens of megabytes,
+ * which localStorage cannot hold; the mirror because every screen reads synchronously.
+ */
+export type StoredValue = string | number | boolean | null | object
+
+const mirror = new Map<string, StoredValue>()
+const dirty = new Map<string, StoredValue | undefined>()
+let idb: UseStore | undefined
+let writing: Promise<void> = Promise.resolve()
+let scheduled = false
+
+function database(): UseStore {
+  idb ??= createStore('quorvane', 'store')
+  return idb
+}
+
+/** Reads every stored entry into the mirror; the app mounts only after this resolves. */
+export async function hydrateStore(): Promise<void> {
+  const all = await entries<string, StoredValue>(database())
+  for (const [key, value] of all) if (!dirty.has(key)) mirror.set(key, value)
+}
+
+/** The value as it was set, or undefined. Structured values come back as copies. */
+export function getStorage<T = StoredValue>(key: string): T | undefined {
+  const value = mirror.get(key)
+  return (typeof value === 'object' && value !== null ? structuredClone(value) : value) as T | undefined
+}
+
+/** Reads a text value, empty text when absent or not text. */
+export function getStorageText(key: string): string {
+  const value = mirror.get(key)
+  return typeof value === 'string' ? value : ''
+}
+
+/** Parses a key that holds JSON text (or a structured value); undefined when absent or unreadable. */
+export function getStorageJson<T>(key: string): T | undefined {
+  const value = mirror.get(key)
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') return getStorage<T>(key)
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorage(key: string, value: StoredValue): void {
+  const copy = typeof value === 'object' && value !== null ? structuredClone(value) : value
+  mirror.set(key, copy)
+  markDirty(key, copy)
+}
+
+export function removeStorage(key: string): void {
+  mirror.delete(key)
+  markDirty(key, undefined)
+}
+
+/** Resolves once everything written so far is durable. */
+export function flushStore(): Promise<void> {
+  if (dirty.size) writeDirty()
+  return writing
+}
+
+function markDirty(key: string, value: StoredValue | undefined) {
+  dirty.set(key, value)
+  if (scheduled) return
+  scheduled = true
+  // Writes made in one turn go to IndexedDB in one transaction, in the order they were made.
+  queueMicrotask(writeDirty)
+}
+
+function writeDirty() {
+  scheduled = false
+  if (!dirty.size) return
+  const batch = [...dirty]
+  dirty.clear()
+  const sets = batch.filter((e): e is [string, StoredValue] => e[1] !== undefined)
+  const removals = batch.filter(([, v]) => v === undefined).map(([k]) => k)
+  writing = writing
+    .then(async () => {
+      if (sets.length) await setMany(sets, database())
+      if (removals.length) await delMany(removals, database())
+    })
+    .catch((error: unknown) => {
+      // A failed write must not stop later ones; the mirror still holds the value for this run.
+      console.error('store write failed', error)
+    })
+}
+
+/** Tests: forget everything, in memory and on disk. */
+export async function resetStoreForTests(): Promise<void> {
+  await flushStore()
+  const keys = [...mirror.keys()]
+  mirror.clear()
+  dirty.clear()
+  if (keys.length) await delMany(keys, database())
+}

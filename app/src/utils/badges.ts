@@ -1,0 +1,25 @@
+import { setTabBarBadge } from '@/platform/tabBar'
+import { request, type Reply } from './request'
+
+type Counted = Reply<{ total?: number }>
+
+const badgeQueries = [
+  { tab: 1, url: 'getAccountAppCount', data: {} },
+  { tab: 2, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '1,2,4' } },
+  { tab: 3, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '3' } },
+] as const
+
+/**
+ * Sets the badges of tabs 1 to 3 from the server's counts. The three requests run together;
+ * a failed one leaves its badge as it was.
+ */
+export async function refreshTabBadges(): Promise<void> {
+  await Promise.all(
+    badgeQueries.map(async ({ tab, url, data }) => {
+      const outcome = await request<Counted>({ url, data })
+      if (outcome.kind === 'success' && outcome.body.success === true) {
+        setTabBarBadge(tab, String(outcome.body.data?.total ?? 0))
+      }
+    }),
+  )
+}

@@ -1,0 +1,147 @@
+import type { EndpointKey } from '@contract/endpoints'
+import { buildSettings } from '@/settings'
+import { getStorageText } from '@/platform/store'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { NetworkError, sendJson, uploadLocalFile } from '@/platform/http'
+import { redirectTo } from '@/platform/navigator'
+import { api } from './endpoints'
+
+/**
+ * The only way to the server. Every call ends in one of three outcomes instead of throwing:
+ * - success: the reply passed the code tests; the screen still tests `success` in the body;
+ * - failure: the server refused (or the session ended); the client already showed what it shows;
+ * - network: no reply arrived; "网络错误" was shown and the caller's success and failure paths do
+ *   not run, but the caller learns that the request ended, so an in-flight mark can be cleared.
+ */
+export type Outcome<T = Reply> =
+  | { kind: 'success'; body: T }
+  | { kind: 'failure'; body: unknown }
+  | { kind: 'network' }
+
+/** A reply body as the screens read it: the envelope, or the token reply. */
+export interface Reply<D = any> {
+  code?: number | string
+  success?: boolean
+  msg?: string
+  data?: D
+  result?: D
+  access_token?: string
+  [field: string]: unknown
+}
+
+export interface RequestOptions {
+  /** A catalogue key, or a full URL from the catalogue with a query the caller appended. */
+  url: EndpointKey | string
+  method?: string
+  data?: Record<string, unknown>
+  /** 1: the token is required and sent; 0: sent without it (only the login). */
+  auth?: 0 | 1
+  showLoading?: boolean
+  /** Shows the offline-caching title on the loading indicator. */
+  cachingTitle?: boolean
+  /** Send `data` form-encoded (the password grant and the password change). */
+  form?: boolean
+}
+
+export const SESSION_LOST = { message: '无法获取登录状态' }
+const LOGIN_ROUTE = '/pages/login/login'
+
+function resolveUrl(url: string): string {
+  return url.startsWith('http') || url.startsWith('/') ? url : api(url as EndpointKey) ?? url
+}
+
+function basicAuth(): string {
+  return 'Basic ' + btoa(`${buildSettings.clientId}:${buildSettings.clientSecret}`)
+}
+
+function headers(token: string, auth: 0 | 1): Record<string, string> {
+  const h: Record<string, string> = {
+    'content-type': 'application/json',
+    Authorization: basicAuth(),
+    'Tenant-Id': buildSettings.tenantId,
+  }
+  if (auth === 1) h['Blade-Auth'] = 'bearer ' + token
+  return h
+}
+
+const isCode = (value: unknown, code: number) => value === code || value === String(code)
+
+let expiring: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Ends the session: tells the user and, 1000 ms later, puts the login screen in place of the
+ * current one. Replies that expire the session together give one toast and one replacement.
+ */
+export function expireSession(): Outcome<never> {
+  if (!expiring) {
+    showToast('请重新登录')
+    expiring = setTimeout(() => {
+      expiring = undefined
+      redirectTo(LOGIN_ROUTE)
+    }, 1000)
+  }
+  return { kind: 'failure', body: SESSION_LOST }
+}
+
+/** Sorts a reply body into success or failure, showing what the user must see. */
+export function sortReply(body: unknown, { study = false } = {}): Outcome {
+  const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
+  let outcome: Outcome | undefined
+  if (reply && isCode(reply.code, 10000)) outcome = expireSession()
+  if (reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg) {
+    showToast(String(reply.msg))
+    return outcome ?? { kind: 'failure', body }
+  }
+  if (reply && isCode(reply.code, 401) && !study) outcome ??= expireSession()
+  if (outcome) return outcome
+  if (reply && (reply.code === 200 || (typeof reply.access_token === 'string' && reply.access_token !== ''))) {
+    return { kind: 'success', body: reply }
+  }
+  return { kind: 'failure', body }
+}
+
+async function send(options: RequestOptions, study: boolean): Promise<Outcome> {
+  const { url, method = 'GET', data = {}, auth = 1, form } = options
+  const loading = !study && options.showLoading !== false
+  if (loading) showLoading(options.cachingTitle ? '正在缓存离线数据,请稍等！' : '加载中...')
+  const token = getStorageText('token')
+  if (auth === 1 && !token) return expireSession()
+  try {
+    const reply = await sendJson({ url: resolveUrl(url), method, headers: headers(token, auth), data, form })
+    const outcome = sortReply(reply.body, { study })
+    hideLoading()
+    return outcome
+  } catch (error) {
+    if (!(error instanceof NetworkError)) throw error
+    showToast('网络错误')
+    return { kind: 'network' }
+  }
+}
+
+export function request<T = Reply>(options: RequestOptions): Promise<Outcome<T>> {
+  return send(options, false) as Promise<Outcome<T>>
+}
+
+/** The quiet variant for study-time reports: no loading indicator, and 401 is an ordinary failure. */
+export function requestStudy<T = Reply>(options: Omit<RequestOptions, 'showLoading' | 'cachingTitle'>): Promise<Outcome<T>> {
+  return send(options, true) as Promise<Outcome<T>>
+}
+
+/** Uploads one local file as the multipart field "file" with only the `Blade-Auth` header. */
+export async function uploadFile(url: string, filePath: string | File): Promise<Outcome<Reply<{ link: string; name: string }>>> {
+  try {
+    const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token') })
+    const body = reply.body as Reply<{ link: string; name: string }>
+    // Like every reply, the caller's test of `success` decides; only a body that is not JSON fails here.
+    if (typeof body !== 'object' || body === null) return { kind: 'failure', body }
+    return { kind: 'success', body }
+  } catch {
+    return { kind: 'failure', body: undefined }
+  }
+}
+
+/** Tests: forget a pending session expiry. */
+export function resetRequestClient(): void {
+  clearTimeout(expiring)
+  expiring = undefined
+}

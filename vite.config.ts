@@ -1,0 +1,60 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+export default defineConfig({
+  root: 'app',
+  envDir: '..',
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Quorvane',
+        short_name: 'Quorvane',
+        lang: 'zh-CN',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        theme_color: '#007AFF',
+        background_color: '#f0f0f0',
+        start_url: '/',
+        icons: [
+          { src: '/static/img/app-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/img/app-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/blade-/, /^\/bladex\//],
+      },
+    }),
+  ],
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: {
+      '/blade-': 'http://localhost:8068',
+      '/bladex/': 'http://localhost:8068',
+    },
+  },
+})
