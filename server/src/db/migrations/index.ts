@@ -1,4 +1,6 @@
 import { core } from './001_core.ts'
+import { riskChecks } from './002_risk_checks.ts'
+import { hazard } from './003_hazard.ts'
 
 export interface Migration {
   id: string
@@ -6,4 +8,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core]
+export const migrations: Migration[] = [core, riskChecks, hazard]

@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { seedCore, demoAccounts } from './core.ts'
+import { seedPermissions } from './permissions.ts'
 
 export { demoAccounts }
 
@@ -8,7 +9,7 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore]
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions]
 
 export function seedDemo(db: Db, settings: Settings) {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }

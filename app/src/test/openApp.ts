@@ -1,0 +1,47 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { vi } from 'vitest'
+import PageStack from '@/platform/ui/PageStack.vue'
+import AppTabBar from '@/platform/ui/AppTabBar.vue'
+import { currentPages, reLaunch } from '@/platform/navigator'
+import { setStorage } from '@/platform/store'
+import { resolveScreen } from '@/pageComponents'
+
+const Shell = defineComponent(() => () => h('div', { class: 'app-shell' }, [h(PageStack, { resolve: resolveScreen }), h(AppTabBar)]))
+
+export interface OpenedApp {
+  wrapper: VueWrapper
+  /** The DOM of the screen on top of the stack. */
+  top(): HTMLElement
+  /** Waits until the top screen is `route` and has loaded. */
+  waitForRoute(route: string): Promise<void>
+}
+
+/**
+ * Mounts the real page stack on `url`, as a user opens it, with a signed-in session unless
+ * `token` is empty. The screen's requests go to the fake server of the test.
+ */
+export async function openApp(url: string, { token = 'test-token', store = {} as Record<string, unknown> } = {}): Promise<OpenedApp> {
+  if (token) setStorage('token', token)
+  for (const [key, value] of Object.entries(store)) setStorage(key, value as string)
+  reLaunch(url)
+  const wrapper = mount(Shell, { attachTo: document.body })
+  const opened: OpenedApp = {
+    wrapper,
+    top() {
+      const route = currentPages().at(-1)?.route
+      const el = document.querySelector<HTMLElement>(`section[data-route="${route}"]`)
+      if (!el) throw new Error(`no screen on top (${route})`)
+      return el
+    },
+    async waitForRoute(route: string) {
+      await vi.waitFor(() => {
+        const top = currentPages().at(-1)
+        if (top?.route !== route.replace(/^\//, '') || !top.loaded) throw new Error(`top is ${top?.route}`)
+      })
+      await flushPromises()
+    },
+  }
+  await opened.waitForRoute(url.split('?')[0])
+  return opened
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './usePagedList'
+import type { Outcome } from './request'
+
+function listOf(total: number) {
+  const calls: number[] = []
+  const list = usePagedList<number>({
+    fetch: async (current, size) => {
+      calls.push(current)
+      const from = (current - 1) * size
+      const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => from + i)
+      return { kind: 'success', body: { code: 200, success: true, data: { records, total } } }
+    },
+  })
+  return { list, calls }
+}
+
+describe('paged list', () => {
+  it.each([
+    [25, [1, 2, 3], 25],
+    [20, [1, 2], 20],
+    [0, [1], 0],
+  ])('with %i rows loads pages %j, then sets the end flag', async (total, pages, rows) => {
+    const { list, calls } = listOf(total)
+    await list.reload()
+    for (let i = 0; i < 5; i++) await list.loadMore()
+    expect(calls).toEqual(pages)
+    expect(list.rows.value).toHaveLength(rows)
+    expect(list.ended.value).toBe(true)
+  })
+
+  it('keeps the rows when a page fails and drops a reply overtaken by a reload', async () => {
+    const replies: Array<(o: Outcome) => void> = []
+    const list = usePagedList<number>({ fetch: () => new Promise((resolve) => replies.push(resolve)) })
+    const first = list.reload()
+    const second = list.reload()
+    replies[1]({ kind: 'success', body: { code: 200, data: { records: [2], total: 1 } } })
+    replies[0]({ kind: 'success', body: { code: 200, data: { records: [1], total: 1 } } })
+    await Promise.all([first, second])
+    expect(list.rows.value).toEqual([2])
+    const third = list.reload()
+    replies[2]({ kind: 'failure', body: { code: 500 } })
+    await third
+    expect(list.rows.value).toEqual([2])
+  })
+})

@@ -1,0 +1,124 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export interface TestServer {
+  url: string
+  /** Signs in through the token endpoint, as the app does, and returns the access token. */
+  token(account: string): Promise<string>
+  /** A GET to the server's API as `account`, answering the parsed envelope. */
+  get(account: string, path: string): Promise<any>
+}
+
+export const demoPassword = 'e2e-demo-password'
+const clientBasic = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
+
+/** Starts the reference server on a fresh database, serving the built app. */
+async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve('.'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE: join(dir, 'e2e.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      STATIC_DIR: resolve('dist/app'),
+      DEMO_PASSWORD: demoPassword,
+      LOGIN_RATE_LIMIT: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('server did not start:\n' + log)), 30_000)
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString()
+      const match = log.match(/server: (http:\/\/[^\s/]+:\d+)\//)
+      if (match) {
+        clearTimeout(timer)
+        done(match[1])
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${log}`)))
+  })
+  const token = async (account: string) => {
+    const res = await fetch(url + '/blade-auth/oauth/token', {
+      method: 'POST',
+      headers: { authorization: clientBasic, 'tenant-id': '000000', 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: account, password: demoPassword, grant_type: 'password', scope: 'all' }),
+    })
+    const body = (await res.json()) as { access_token?: string }
+    if (!body.access_token) throw new Error(`cannot sign in as ${account}`)
+    return body.access_token
+  }
+  const get = async (account: string, path: string) => {
+    const res = await fetch(url + path, {
+      headers: { authorization: clientBasic, 'tenant-id': '000000', 'blade-auth': 'bearer ' + (await token(account)) },
+    })
+    return res.json()
+  }
+  const stop = async () => {
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { server: { url, token, get }, stop }
+}
+
+/**
+ * Writes keys into the app's store (IndexedDB) before the app starts, the way a stored
+ * session exists on a phone. Values are stored as given (text stays text).
+ */
+export async function seedStore(page: Page, server: TestServer, values: Record<string, unknown>) {
+  // Any document of the app's origin gives access to its IndexedDB without starting the app.
+  await page.goto(server.url + '/manifest.webmanifest')
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('quorvane')
+      open.onupgradeneeded = () => open.result.createObjectStore('store')
+      open.onerror = () => fail(open.error)
+      open.onsuccess = () => {
+        const tx = open.result.transaction('store', 'readwrite')
+        for (const [key, value] of Object.entries(entries)) tx.objectStore('store').put(value, key)
+        tx.oncomplete = () => {
+          open.result.close()
+          done()
+        }
+        tx.onerror = () => fail(tx.error)
+      }
+    })
+  }, values)
+}
+
+/** Signs in through the login screen as `account` and waits for the home tab. */
+export async function signIn(page: Page, server: TestServer, account: string) {
+  await page.goto(server.url + '/pages/login/login')
+  await page.getByPlaceholder('账号').fill(account)
+  await page.getByPlaceholder('密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/pages\/home\/index/)
+}
+
+/** Keeps a screenshot with the test's output. */
+export async function keepScreenshot(page: Page, name: string) {
+  const info = test.info()
+  const path = info.outputPath(`${name}.png`)
+  await page.screenshot({ path, fullPage: false })
+  await info.attach(name, { path, contentType: 'image/png' })
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  server: async ({}, use) => {
+    const { server, stop } = await startServer()
+    await use(server)
+    await stop()
+  },
+})
+
+export { expect }

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer } from '../test-helpers.ts'
+
+let close: (() => Promise<unknown>) | undefined
+afterEach(() => close?.())
+
+async function server() {
+  const s = await testServer()
+  close = () => s.app.close()
+  return s
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+
+describe('queryUserById', () => {
+  it.each([
+    ['the id as text', '?userId=2'],
+    ['no id (the work ticket form)', ''],
+    ['an empty id', '?userId='],
+  ])('answers the caller’s own record for %s', async (_case, query) => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: `/blade-user/info${query}`, headers: await as('inspector') })
+    expect(res.json()).toEqual({
+      code: 200,
+      success: true,
+      msg: '操作成功',
+      data: {
+        id: 2,
+        account: 'inspector',
+        name: '张伟',
+        avatar: '',
+        deptId: 1301,
+        deptName: '采煤一班',
+        postName: '安全员',
+        phone: '13800000002',
+        email: 'inspector@quorvane.example',
+        electronicSeal: '',
+        typeName: '项目级',
+      },
+    })
+  })
+
+  it.each([
+    ['acceptor', '矿级'],
+    ['rectifier', '项目级'],
+  ])('gives %s the work ticket level %s', async (account, level) => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: '/blade-user/info', headers: await as(account) })
+    expect(res.json().data.typeName).toBe(level)
+  })
+
+  it.each([
+    ['another user’s id', '?userId=3', '只能查询本人的信息'],
+    ['an id that is not a number', '?userId=abc', '参数错误'],
+  ])('refuses %s', async (_case, query, msg) => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: `/blade-user/info${query}`, headers: await as('inspector') })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false })
+    expect(res.json().msg).toContain(msg)
+  })
+})
+
+describe('changePassword', () => {
+  const URL = '/blade-user/update-password'
+
+  it('stores the new password sent form-encoded in the body and keeps the session', async () => {
+    const { app, as, login } = await server()
+    const headers = await as('inspector')
+    const res = await app.inject({
+      method: 'POST',
+      url: URL,
+      headers: { ...headers, ...FORM },
+      payload: form({ oldPassword: 'quorvane123', newPassword: 'n&w=p#ss', newPassword1: 'n&w=p#ss' }),
+    })
+    expect(res.json()).toMatchObject({ code: 200, success: true, msg: '修改成功' })
+    expect((await login('inspector', 'n&w=p#ss')).access_token).toBeTruthy()
+    expect(await login('inspector')).toMatchObject({ error_description: '用户名或密码错误' })
+    const stillSignedIn = await app.inject({ url: '/blade-user/info', headers })
+    expect(stillSignedIn.json()).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['the query', (q: string) => ({ url: `${URL}?${q}` })],
+    ['a JSON body', (q: string) => ({ url: URL, payload: Object.fromEntries(new URLSearchParams(q)) })],
+  ])('also reads the fields from %s', async (_case, request) => {
+    const { app, as, login } = await server()
+    const fields = form({ oldPassword: 'quorvane123', newPassword: 'secret-2', newPassword1: 'secret-2' })
+    const res = await app.inject({ method: 'POST', headers: await as('rectifier'), ...request(fields) })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+    expect((await login('rectifier', 'secret-2')).access_token).toBeTruthy()
+  })
+
+  it.each([
+    ['no old password', { newPassword: 'a1', newPassword1: 'a1' }, '请输入旧密码'],
+    ['an empty new password', { oldPassword: 'quorvane123', newPassword: '', newPassword1: '' }, '请输入新密码'],
+    ['no confirmation', { oldPassword: 'quorvane123', newPassword: 'a1' }, '请输入确认密码'],
+    ['a confirmation that differs', { oldPassword: 'quorvane123', newPassword: 'a1', newPassword1: 'a2' }, '两次密码不一致'],
+    ['a wrong old password', { oldPassword: 'guess', newPassword: 'a1', newPassword1: 'a1' }, '旧密码不正确'],
+    ['an overlong new password', { oldPassword: 'quorvane123', newPassword: 'x'.repeat(129), newPassword1: 'x'.repeat(129) }, '参数错误'],
+  ])('refuses %s and keeps the old password', async (_case, fields, msg) => {
+    const { app, as, login } = await server()
+    const res = await app.inject({ method: 'POST', url: URL, headers: { ...(await as('inspector')), ...FORM }, payload: form(fields) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false })
+    expect(res.json().msg).toContain(msg)
+    expect((await login('inspector')).access_token).toBeTruthy()
+  })
+})
+
+describe('changeSignature', () => {
+  const URL = '/blade-user/update'
+
+  function storeObject(db: Awaited<ReturnType<typeof server>>['db'], name: string, userId: number, mime = 'image/png') {
+    db.prepare('INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, 1, ?)').run(name, name, mime, userId)
+  }
+
+  it('sets the signature to a picture the user uploaded', async () => {
+    const { app, as } = await server()
+    const headers = await as('inspector')
+    const upload = new FormData()
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    upload.append('file', new Blob([png], { type: 'image/png' }), 'signature.png')
+    const uploaded = await app.inject({ method: 'POST', url: '/blade-resource/oss/endpoint/put-file?code=minio', headers, payload: upload })
+    const { name } = uploaded.json().data as { name: string }
+
+    const res = await app.inject({ method: 'POST', url: URL, headers, payload: { id: 2, electronicSeal: name } })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+    const record = await app.inject({ url: '/blade-user/info?userId=2', headers })
+    expect(record.json().data.electronicSeal).toBe(name)
+  })
+
+  it('accepts the id as text', async () => {
+    const { app, as, db } = await server()
+    storeObject(db, 'a.png', 2)
+    const res = await app.inject({ method: 'POST', url: URL, headers: await as('inspector'), payload: { id: '2', electronicSeal: 'a.png' } })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+  })
+
+  it.each([
+    ['another user’s record', { id: 3, electronicSeal: 'mine.png' }, '只能修改本人的信息'],
+    ['an object that does not exist', { id: 2, electronicSeal: 'nothing.png' }, '签名图片不存在，请重新上传'],
+    ['another user’s picture', { id: 2, electronicSeal: 'theirs.png' }, '只能使用本人上传的签名图片'],
+    ['a PDF', { id: 2, electronicSeal: 'mine.pdf' }, '签名必须是图片'],
+    ['no object name', { id: 2 }, "body must have required property 'electronicSeal'"],
+    ['an id that is not a number', { id: 'me', electronicSeal: 'mine.png' }, '参数错误'],
+  ])('refuses %s and changes no record', async (_case, payload, msg) => {
+    const { app, as, db } = await server()
+    storeObject(db, 'mine.png', 2)
+    storeObject(db, 'mine.pdf', 2, 'application/pdf')
+    storeObject(db, 'theirs.png', 3)
+    const res = await app.inject({ method: 'POST', url: URL, headers: await as('inspector'), payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false })
+    expect(res.json().msg).toContain(msg)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM user WHERE electronic_seal <> ''").get()).toEqual({ n: 0 })
+  })
+})

@@ -1,0 +1,121 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import type { Db } from '../db/index.ts'
+import { hashPassword, verifyPassword } from '../domain/password.ts'
+import { bodyOrEmpty, idText, optionalIdText } from '../input.ts'
+import { badRequest, forbidden, notFound, ok } from '../reply.ts'
+
+/** The user record as the app keeps it under "userInfo". */
+export interface UserRecord {
+  id: number
+  account: string
+  name: string
+  avatar: string
+  deptId: number
+  deptName: string
+  postName: string
+  phone: string
+  email: string
+  electronicSeal: string
+  /** The user's level for work tickets: "矿级" or "项目级". */
+  typeName: string
+}
+
+/** A user as lists and choosers show one: no contact details, no signature. */
+const listColumns = `u.id, u.account, u.name, u.avatar, u.dept_id AS deptId, d.dept_name AS deptName, u.post_name AS postName`
+
+function findUser(db: Db, id: number): UserRecord | undefined {
+  return db
+    .prepare(
+      `SELECT ${listColumns}, u.phone, u.email, u.electronic_seal AS electronicSeal, u.type_name AS typeName
+         FROM user u JOIN dept d ON d.id = u.dept_id
+        WHERE u.id = ?`,
+    )
+    .get(id) as UserRecord | undefined
+}
+
+interface PasswordFields {
+  oldPassword?: string
+  newPassword?: string
+  newPassword1?: string
+}
+
+const password = { type: 'string', maxLength: 128 } as const
+const passwordFields = {
+  type: 'object',
+  properties: { oldPassword: password, newPassword: password, newPassword1: password },
+} as const
+
+/** The first rule the fields break, in the order the password screen checks them. */
+function passwordProblem(f: PasswordFields): string | undefined {
+  if (!f.oldPassword) return '请输入旧密码'
+  if (!f.newPassword) return '请输入新密码'
+  if (!f.newPassword1) return '请输入确认密码'
+  if (f.newPassword !== f.newPassword1) return '两次密码不一致'
+  return undefined
+}
+
+/** Account endpoints: a user's own record, password and signature, and the user lists. */
+export const userRoutes: RouteModule = (app, { db, settings }) => {
+  // Without `userId` (the work ticket form sends none) the record is the caller's own.
+  app.get<{ Querystring: { userId?: string } }>(
+    routePath('queryUserById'),
+    { schema: { querystring: { type: 'object', properties: { userId: optionalIdText } } } },
+    async (request) => {
+      const id = request.query.userId ? Number(request.query.userId) : request.user.id
+      if (id !== request.user.id) throw forbidden('只能查询本人的信息')
+      const user = findUser(db, id)
+      if (!user) throw notFound('用户不存在')
+      return ok(user)
+    },
+  )
+
+  // Fields come from the form-encoded body; the query is read too, the body winning.
+  app.post<{ Querystring: PasswordFields; Body: PasswordFields }>(
+    routePath('changePassword'),
+    {
+      preValidation: bodyOrEmpty,
+      schema: { querystring: passwordFields, body: passwordFields },
+      // A wrong old password must not be guessable at speed with a stolen session.
+      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const fields = { ...request.query, ...request.body }
+      const problem = passwordProblem(fields)
+      if (problem) throw badRequest(problem)
+      const row = db.prepare('SELECT password_hash AS hash FROM user WHERE id = ?').get(request.user.id) as
+        | { hash: string }
+        | undefined
+      if (!row || !verifyPassword(fields.oldPassword ?? '', row.hash)) throw badRequest('旧密码不正确')
+      db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(fields.newPassword ?? ''), request.user.id)
+      return ok(undefined, '修改成功')
+    },
+  )
+
+  // Only the signature of the caller's own record can be changed here, and only to a
+  // picture the caller uploaded.
+  app.post<{ Body: { id: string; electronicSeal: string } }>(
+    routePath('changeSignature'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'electronicSeal'],
+          properties: { id: idText, electronicSeal: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const { id, electronicSeal } = request.body
+      if (Number(id) !== request.user.id) throw forbidden('只能修改本人的信息')
+      const object = db.prepare('SELECT mime, user_id AS userId FROM stored_object WHERE name = ?').get(electronicSeal) as
+        | { mime: string; userId: number }
+        | undefined
+      if (!object) throw badRequest('签名图片不存在，请重新上传')
+      if (object.userId !== request.user.id) throw forbidden('只能使用本人上传的签名图片')
+      if (!object.mime.startsWith('image/')) throw badRequest('签名必须是图片')
+      db.prepare('UPDATE user SET electronic_seal = ? WHERE id = ?').run(electronicSeal, request.user.id)
+      return ok({ id: request.user.id, electronicSeal })
+    },
+  )
+}
