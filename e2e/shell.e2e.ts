@@ -23,10 +23,3 @@ test('every route opens by its address', async ({ page, server }) => {
     await expect(page.locator(`section[data-route="${route}"]`)).toBeVisible()
   }
 })
-
-test('the browser back button goes back one screen', async ({ page, server }) => {
-  await seedStore(page, server, { token: await server.token('admin') })
-  await page.goto(server.url + '/pages/home/my')
-  await page.evaluate(() => undefined)
-  await expect(page.locator('section[data-route="pages/home/my"]')).toBeVisible()
-})

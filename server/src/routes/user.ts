@@ -2,8 +2,8 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { hashPassword, verifyPassword } from '../domain/password.ts'
-import { bodyOrEmpty, idText, optionalIdText } from '../input.ts'
-import { badRequest, forbidden, notFound, ok } from '../reply.ts'
+import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
+import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
 
 /** The user record as the app keeps it under "userInfo". */
 export interface UserRecord {
@@ -116,6 +116,28 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       if (!object.mime.startsWith('image/')) throw badRequest('签名必须是图片')
       db.prepare('UPDATE user SET electronic_seal = ? WHERE id = ?').run(electronicSeal, request.user.id)
       return ok({ id: request.user.id, electronicSeal })
+    },
+  )
+
+  app.get(routePath('getUserList'), async () =>
+    ok(db.prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id ORDER BY u.id`).all()),
+  )
+
+  app.get<{ Querystring: { atDeptId: string; current?: number; size?: number } }>(
+    routePath('getUserInfoList'),
+    {
+      schema: {
+        querystring: { type: 'object', required: ['atDeptId'], properties: { atDeptId: idText, ...pageQueryProperties } },
+      },
+    },
+    async (request) => {
+      const { current, size, offset } = paging(request.query)
+      const deptId = Number(request.query.atDeptId)
+      const { total } = db.prepare('SELECT COUNT(*) AS total FROM user WHERE dept_id = ?').get(deptId) as { total: number }
+      const records = db
+        .prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id WHERE u.dept_id = ? ORDER BY u.id LIMIT ? OFFSET ?`)
+        .all(deptId, size, offset)
+      return ok(page(records, total, current, size))
     },
   )
 }
