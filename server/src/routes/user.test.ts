@@ -157,3 +157,53 @@ describe('changeSignature', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM user WHERE electronic_seal <> ''").get()).toEqual({ n: 0 })
   })
 })
+
+describe('getUserList', () => {
+  it('lists every user with a numeric department id and no private fields', async () => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: '/blade-user/user-list', headers: await as('rectifier') })
+    const users = res.json().data as Array<Record<string, unknown>>
+    expect(users).toHaveLength(12)
+    expect(users[1]).toEqual({ id: 2, account: 'inspector', name: '张伟', avatar: '', deptId: 1301, deptName: '采煤一班', postName: '安全员' })
+    for (const user of users) {
+      expect(typeof user.deptId).toBe('number')
+      expect(user).not.toHaveProperty('phone')
+      expect(JSON.stringify(user)).not.toMatch(/scrypt|password/)
+    }
+  })
+})
+
+describe('getUserInfoList', () => {
+  const URL = '/blade-user/userInfoList'
+
+  it.each([
+    ['the whole department', '?atDeptId=1301&current=1&size=9999', [2, 101, 102], 3],
+    ['its second page of two', '?atDeptId=1301&current=2&size=2', [102], 3],
+    ['a department without users', '?atDeptId=1102&current=1&size=10', [], 0],
+    ['an unknown department', '?atDeptId=424242', [], 0],
+  ])('pages the users of %s', async (_case, query, ids, total) => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: URL + query, headers: await as('inspector') })
+    expect(res.json()).toMatchObject({ code: 200, success: true, data: { total } })
+    expect(res.json().data.records.map((u: { id: number }) => u.id)).toEqual(ids)
+  })
+
+  it('answers the chooser’s fields for each user', async () => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: `${URL}?atDeptId=1101&current=1&size=9999`, headers: await as('inspector') })
+    expect(res.json().data.records[0]).toMatchObject({ id: 4, name: '王芳', deptId: 1101, deptName: '安全环保部' })
+  })
+
+  it.each([
+    ['no department', '?current=1&size=10', "querystring must have required property 'atDeptId'"],
+    ['a department id that is not a number', '?atDeptId=abc', 'querystring/atDeptId must match pattern'],
+    ['page 0', '?atDeptId=1301&current=0', 'querystring/current must be >= 1'],
+    ['a page size over 10000', '?atDeptId=1301&size=20000', 'querystring/size must be <= 10000'],
+  ])('refuses %s', async (_case, query, msg) => {
+    const { app, as } = await server()
+    const res = await app.inject({ url: URL + query, headers: await as('inspector') })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false })
+    expect(res.json().msg).toContain(msg)
+  })
+})

@@ -2,6 +2,8 @@ import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { seedCore, demoAccounts } from './core.ts'
 import { seedPermissions } from './permissions.ts'
+import { seedDictionaries } from './dictionaries.ts'
+import { seedStaff } from './staff.ts'
 
 export { demoAccounts }
 
@@ -9,7 +11,7 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions]
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries]
 
 export function seedDemo(db: Db, settings: Settings) {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
