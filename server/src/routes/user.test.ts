@@ -109,6 +109,24 @@ describe('changePassword', () => {
   })
 })
 
+describe('changePassword attempts', () => {
+  it('slows down guessing of the old password', async () => {
+    const s = await testServer({ loginRateLimit: 2 })
+    close = () => s.app.close()
+    const headers = { ...(await s.as('inspector')), ...FORM }
+    const attempt = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/blade-user/update-password',
+        headers,
+        payload: form({ oldPassword: 'guess', newPassword: 'a1', newPassword1: 'a1' }),
+      })
+    expect((await attempt()).json().msg).toBe('旧密码不正确')
+    expect((await attempt()).json().msg).toBe('旧密码不正确')
+    expect((await attempt()).json()).toMatchObject({ code: 400, success: false, msg: '操作过于频繁，请稍后再试' })
+  })
+})
+
 describe('changeSignature', () => {
   const URL = '/blade-user/update'
 
