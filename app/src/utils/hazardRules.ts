@@ -1,0 +1,87 @@
+import { codeIn, sameCode } from '@contract/codes'
+import { ACCEPT_LIST_STATE_CODES, IS_SELF, RECTIFY_LIST_STATE_CODES, type HazardRecord } from '@contract/hazard'
+
+/**
+ * The rules of the hazard flow as the phone applies them: which action a state offers, who may
+ * take it, which step of the tracking screen a state belongs to and what each list asks for.
+ * The server owns the states; these only decide what the screens show and open.
+ */
+export type HazardAction = 'rectify' | 'accept' | 'approve' | 'assign' | 'edit'
+export type TrackStage = 'discovery' | 'rectification' | 'acceptance'
+export type HazardList = 'rectify' | 'check' | 'track'
+
+type Table<K> = ReadonlyArray<readonly [K, readonly number[]]>
+
+const ONLINE_ACTIONS: Table<HazardAction> = [
+  ['rectify', [1, 2, 4]],
+  ['accept', [3]],
+]
+
+const OFFLINE_ACTIONS: Table<HazardAction> = [
+  ['rectify', [1, 2, 4, 14]],
+  ['accept', [3]],
+  ['approve', [12, 15, 16]],
+  ['assign', [13]],
+  ['edit', [17]],
+]
+
+const TRACK_STAGES: Table<TrackStage> = [
+  ['discovery', [1, 2]],
+  ['rectification', [3, 4, 6, 11]],
+  ['acceptance', [5, 7]],
+]
+
+function lookup<K>(table: Table<K>, stateCode: unknown): K | undefined {
+  return table.find(([, codes]) => codeIn(stateCode, codes))?.[0]
+}
+
+/** The action the online detail screens offer in a state; none outside the table. */
+export function onlineAction(stateCode: unknown): HazardAction | undefined {
+  return lookup(ONLINE_ACTIONS, stateCode)
+}
+
+/** The action the offline detail screens offer in a state. */
+export function offlineAction(stateCode: unknown): HazardAction | undefined {
+  return lookup(OFFLINE_ACTIONS, stateCode)
+}
+
+/** The step card highlighted on the tracking screen; none for the major-hazard states. */
+export function highlightedStage(stateCode: unknown): TrackStage | undefined {
+  return lookup(TRACK_STAGES, stateCode)
+}
+
+type Parties = Partial<Pick<HazardRecord, 'receiverId' | 'acceptorId'>>
+
+// An empty id names nobody: a record without an owner must not open for a session without an id.
+const sameUser = (a: unknown, b: unknown) => a !== '' && b !== '' && sameCode(a, b)
+
+/** Only the rectification owner opens a hazard from the rectification list, whatever `isSelfCode` says. */
+export function isRectificationOwner(hazard: Parties, userId: unknown): boolean {
+  return sameUser(userId, hazard.receiverId)
+}
+
+export function isAcceptor(hazard: Parties, userId: unknown): boolean {
+  return sameUser(userId, hazard.acceptorId)
+}
+
+/** The name shown as "整改负责人": the reporter when they rectify it themselves, else the receiver. */
+export function ownerName(hazard: Partial<Pick<HazardRecord, 'isSelfCode' | 'userName' | 'receiver'>>): string {
+  return (sameCode(hazard.isSelfCode, IS_SELF.self) ? hazard.userName : hazard.receiver) ?? ''
+}
+
+const LIST_STATE_CODES: Record<HazardList, string | undefined> = {
+  rectify: RECTIFY_LIST_STATE_CODES,
+  check: ACCEPT_LIST_STATE_CODES,
+  track: undefined,
+}
+
+/** The GET parameters of one page of a hazard list; the tracking list asks for every state. */
+export function listQuery(list: HazardList, current: number, size = 10): Record<string, string | number> {
+  const stateCode = LIST_STATE_CODES[list]
+  return stateCode === undefined ? { size, current } : { size, current, stateCode }
+}
+
+/** Photo links kept joined by ","; empty entries are not photos. */
+export function photoLinks(joined: unknown): string[] {
+  return typeof joined === 'string' ? joined.split(',').filter((link) => link.trim() !== '') : []
+}
