@@ -28,6 +28,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
+          restoreMocks: true,
           server: { deps: { inline: ['vant'] } },
         },
       },

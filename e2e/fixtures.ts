@@ -114,6 +114,8 @@ export async function keepScreenshot(page: Page, name: string) {
 }
 
 export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const { server, stop } = await startServer()
     await use(server)

@@ -103,6 +103,11 @@ function unload(page: PageInstance) {
   }
 }
 
+/** The pull-down indicator of a page: started by the user's pull, stopped by the screen. */
+export function setRefreshing(page: PageInstance, refreshing: boolean): void {
+  page.view.refreshing = refreshing
+}
+
 /** Called by the renderer once a page's component is mounted and its hooks are registered. */
 export function pageReady(page: PageInstance): void {
   if (page.ready) return
