@@ -1,0 +1,87 @@
+/**
+ * Renders the app's pictures from their SVG sources (app/public/static/img/src/...) to PNGs beside
+ * the served images, so that phones get crisp bitmaps without drawing SVG text at run time.
+ *
+ * Each source is drawn at `scale` times its own width and height (its CSS size); a few sources are
+ * drawn more than once at fixed pixel sizes (the app icons). Uses the system Chromium.
+ *
+ *   node --import tsx scripts/render-images.ts [name-filter]
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
+
+const imgRoot = resolve('app/public/static/img')
+const srcRoot = join(imgRoot, 'src')
+
+interface Job {
+  source: string
+  out: string
+  /** Output size in pixels. */
+  width: number
+  height: number
+}
+
+/** Sources drawn at fixed pixel sizes instead of at `scale` times their own size. */
+const fixedSizes: Record<string, Array<{ out: string; size: number }>> = {
+  'app.svg': [
+    { out: 'app-192.png', size: 192 },
+    { out: 'app-512.png', size: 512 },
+  ],
+}
+
+/** Pixels per CSS pixel: tab and menu icons at 3x stay sharp on the densest phone screens. */
+const scale = 3
+
+function svgFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return svgFiles(path)
+    return name.endsWith('.svg') ? [path] : []
+  })
+}
+
+function intrinsicSize(svg: string): { width: number; height: number } {
+  const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1])
+  const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1])
+  if (!width || !height) throw new Error('every source needs width and height on its <svg>')
+  return { width, height }
+}
+
+function jobsFor(source: string): Job[] {
+  const rel = relative(srcRoot, source)
+  const fixed = fixedSizes[rel]
+  if (fixed) return fixed.map(({ out, size }) => ({ source, out: join(imgRoot, out), width: size, height: size }))
+  const { width, height } = intrinsicSize(readFileSync(source, 'utf8'))
+  return [{ source, out: join(imgRoot, rel.replace(/\.svg$/, '.png')), width: width * scale, height: height * scale }]
+}
+
+async function main() {
+  const filter = process.argv[2] ?? ''
+  const jobs = svgFiles(srcRoot)
+    .filter((f) => relative(srcRoot, f).includes(filter))
+    .flatMap(jobsFor)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const page = await browser.newPage()
+    for (const job of jobs) {
+      const svg = readFileSync(job.source, 'utf8')
+      await page.setViewportSize({ width: job.width, height: job.height })
+      // The SVG is stretched to the viewport, so its viewBox decides the drawing at any size.
+      const body = svg.replace(/<svg([^>]*?)\swidth="[\d.]+"/, '<svg$1 width="100%"').replace(/<svg([^>]*?)\sheight="[\d.]+"/, '<svg$1 height="100%"')
+      await page.setContent(
+        `<!doctype html><html><head><style>html,body{margin:0;width:100%;height:100%;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${body}</body></html>`,
+      )
+      await page.evaluate(() => document.fonts.ready)
+      mkdirSync(dirname(job.out), { recursive: true })
+      await page.screenshot({ path: job.out, omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } })
+      console.log(`${relative(imgRoot, job.out)}  ${job.width}x${job.height}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
