@@ -18,7 +18,8 @@ test('with a stored token the app opens the home tab', async ({ page, server }) 
 
 test('every route opens by its address', async ({ page, server }) => {
   await seedStore(page, server, { token: await server.token('admin') })
-  for (const { route } of pages) {
+  // The entry screen with a stored session opens the home tab instead (the launch step).
+  for (const { route } of pages.slice(1)) {
     await page.goto(`${server.url}/${route}`)
     await expect(page.locator(`section[data-route="${route}"]`)).toBeVisible()
   }
