@@ -1,0 +1,5 @@
+/** One entry of a dictionary of `getDictionaryData`: the value records carry and the label shown. */
+export interface DictEntry {
+  dictKey: string
+  dictValue: string
+}
