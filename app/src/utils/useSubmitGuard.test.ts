@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { useSubmitGuard } from './useSubmitGuard'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+describe('useSubmitGuard', () => {
+  it('refuses a second submission while the first is on its way', async () => {
+    const { guard, submitting } = useSubmitGuard()
+    const first = deferred<string>()
+    let calls = 0
+    const running = guard(() => {
+      calls++
+      return first.promise
+    })
+    expect(submitting.value).toBe(true)
+    expect(await guard(async () => calls++)).toBeUndefined()
+    first.resolve('done')
+    expect(await running).toBe('done')
+    expect(calls).toBe(1)
+  })
+
+  it.each([
+    ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('network')],
+    ['an exception', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('boom'))],
+  ])('clears after %s, so the next press submits', async (_, end) => {
+    const { guard, submitting } = useSubmitGuard()
+    const first = deferred<string>()
+    const running = guard(() => first.promise).catch(() => undefined)
+    end(first)
+    await running
+    expect(submitting.value).toBe(false)
+    expect(await guard(async () => 'again')).toBe('again')
+  })
+})
