@@ -1,0 +1,33 @@
+import type { PermissionSet, UserInfo } from '@contract/user'
+import { getStorageJson } from '@/platform/store'
+
+/**
+ * The permission set from the button tree: only leaf codes count. A node with a `children`
+ * list (even an empty one) is a menu and grants nothing by itself.
+ */
+export function permissionSet(tree: unknown): PermissionSet {
+  const set: PermissionSet = {}
+  const walk = (nodes: unknown) => {
+    if (!Array.isArray(nodes)) return
+    for (const node of nodes) {
+      if (typeof node !== 'object' || node === null) continue
+      const { children, code } = node as { children?: unknown; code?: unknown }
+      if (children !== undefined && children !== null) walk(children)
+      else if (typeof code === 'string' || typeof code === 'number') set[String(code)] = true
+    }
+  }
+  walk(tree)
+  return set
+}
+
+/** The signed-in user's record as the login stored it; undefined before it arrived. */
+export function storedUser(): Partial<UserInfo> | undefined {
+  const user = getStorageJson<unknown>('userInfo')
+  return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Partial<UserInfo>) : undefined
+}
+
+/** A user field as display text: absent and null show as empty. */
+export function userText(user: Partial<UserInfo> | undefined, field: keyof UserInfo): string {
+  const value = user?.[field]
+  return value === undefined || value === null ? '' : String(value)
+}
