@@ -121,6 +121,11 @@ export const test = base.extend<{ server: TestServer }>({
     await use(server)
     await stop()
   },
+  // Scenarios start on a phone where the privacy prompt was answered at an earlier launch.
+  page: async ({ page, server }, use) => {
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
+    await use(page)
+  },
 })
 
 export { expect }
