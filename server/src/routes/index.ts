@@ -1,7 +1,11 @@
 import type { RouteModule } from '../context.ts'
 import { appRoutes } from './app.ts'
 import { authRoutes } from './auth.ts'
+import { checktaskRoutes } from './checktask.ts'
+import { homeRoutes } from './home.ts'
 import { ossRoutes } from './oss.ts'
+import { riskRoutes } from './risk.ts'
+import { riskhdRoutes } from './riskhd.ts'
 import { systemRoutes } from './system.ts'
 import { userRoutes } from './user.ts'
 
@@ -9,4 +13,4 @@ import { userRoutes } from './user.ts'
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes]

@@ -54,6 +54,7 @@ CREATE TABLE check_task (
   measure_id INTEGER NOT NULL REFERENCES control_measure(id),
   dept_id INTEGER NOT NULL REFERENCES dept(id),
   screening_cycle_code TEXT NOT NULL,
+  screening_cycle_name TEXT NOT NULL DEFAULT '',
   type_code INTEGER NOT NULL CHECK (type_code IN (1, 2)),
   begin_time TEXT NOT NULL,
   end_time TEXT NOT NULL,

@@ -1,0 +1,176 @@
+import { HAZARD_STATE, IS_SELF } from '../../../contract/hazard.ts'
+import type { Db } from '../db/index.ts'
+import { markHazardFound, taskLink } from '../repositories/checkTasks.ts'
+import { hazardFacts, insertHazard, logStep, updateHazard, type HazardChanges, type HazardRow } from '../repositories/hazards.ts'
+import { dictLabel, dictValues, findDeptName, findPerson, storedObjectExists, type Person } from '../repositories/people.ts'
+import { measureRiskId, riskExists } from '../repositories/riskCatalog.ts'
+import { asBody, InputError, requiredId, requiredText, text, type Body } from './fieldReader.ts'
+import { decide, examineAction, type FlowAction } from './hazardFlow.ts'
+import { readAcceptance, readAssignee, readCorrection, readRectification, readReport, type Lookups } from './hazardInput.ts'
+
+/**
+ * The hazard's flow actions on the database. Each runs in one transaction: it checks who acts
+ * and the state, then the body, and changes nothing when any check fails.
+ */
+export function dbLookups(db: Db): Lookups {
+  return {
+    person: (id) => findPerson(db, id),
+    deptName: (id) => findDeptName(db, id),
+    task: (id) => taskLink(db, id),
+    measureRiskId: (id) => measureRiskId(db, id),
+    riskExists: (id) => riskExists(db, id),
+    dictValues: (code) => dictValues(db, code),
+    dictLabel: (code, key) => dictLabel(db, code, key),
+    objectExists: (name) => storedObjectExists(db, name),
+  }
+}
+
+export function reportHazard(db: Db, actor: Person, body: unknown, now: string): number {
+  return db.transaction(() => {
+    const report = readReport(asBody(body), actor.id, now, dbLookups(db))
+    const id = insertHazard(db, report, now)
+    if (report.riskCheckId !== null) markHazardFound(db, report.riskCheckId, now)
+    logStep(db, { hazardId: id, action: 'report', fromState: null, toState: report.stateCode, userId: actor.id, userName: actor.name, time: now })
+    return id
+  })()
+}
+
+function loadFacts(db: Db, body: Body): HazardRow {
+  const facts = hazardFacts(db, requiredId(body, 'id', '隐患编号', '缺少隐患编号'))
+  if (!facts) throw new InputError('隐患不存在')
+  return facts
+}
+
+function decided(action: FlowAction, facts: HazardRow, actor: Person) {
+  const decision = decide(action, facts, actor.id)
+  if (!decision.ok) throw new InputError(decision.msg)
+  return decision.next
+}
+
+/** Writes the step, unless another request moved the hazard since it was read. */
+function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now: string, changes: HazardChanges, opinion = '') {
+  if (!updateHazard(db, facts.id, facts.stateCode, changes)) throw new InputError('隐患状态已变化，请刷新后重试')
+  logStep(db, {
+    hazardId: facts.id,
+    action,
+    fromState: facts.stateCode,
+    toState: changes.state_code,
+    userId: actor.id,
+    userName: actor.name,
+    time: now,
+    opinion,
+  })
+}
+
+function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string) {
+  const next = decided('rectify', facts, actor)
+  const r = readRectification(record, facts, dbLookups(db))
+  apply(db, facts, 'rectify', actor, now, {
+    state_code: next,
+    hdreform: r.hdreform,
+    finish_time: r.finishTime,
+    cost: r.cost,
+    reson_analysis: r.resonAnalysis,
+    safe_measure: r.safeMeasure,
+    images_after: r.imagesAfter,
+    completion_time_limit: r.completionTimeLimit,
+    acceptor_id: r.acceptorId,
+    acceptor: r.acceptor,
+    acceptor_dept_id: r.acceptorDeptId,
+    acceptor_dept: r.acceptorDept,
+  })
+}
+
+/** `reformSubmit`: the rectified record itself. */
+export function rectifyHazard(db: Db, actor: Person, body: unknown, now: string): void {
+  db.transaction(() => {
+    const record = asBody(body)
+    rectifyWith(db, loadFacts(db, record), actor, record, now)
+  })()
+}
+
+export function acceptHazard(db: Db, actor: Person, body: unknown, now: string): void {
+  db.transaction(() => {
+    const form = asBody(body)
+    const facts = loadFacts(db, form)
+    decided('pass', facts, actor)
+    const a = readAcceptance(form, dbLookups(db))
+    const next = decided(a.passed ? 'pass' : 'fail', facts, actor)
+    apply(db, facts, a.passed ? 'pass' : 'fail', actor, now, {
+      state_code: next,
+      one_acceptance_time: a.oneAcceptanceTime,
+      one_acceptance_result: a.oneAcceptanceResult,
+      acceptor_id: a.acceptorId,
+      acceptor: a.acceptor,
+      acceptor_dept_id: a.acceptorDeptId,
+      acceptor_dept: a.acceptorDept,
+    })
+  })()
+}
+
+function embeddedRecord(form: Body): Body {
+  const riskHd = form.riskHd
+  if (riskHd === null || typeof riskHd !== 'object' || Array.isArray(riskHd)) throw new InputError('缺少隐患记录')
+  return riskHd as Body
+}
+
+/** `greatExamine`: an approval, a major hazard's rectification, or the resubmission of a report sent back. */
+export function examineHazard(db: Db, actor: Person, body: unknown, now: string): void {
+  db.transaction(() => {
+    const form = asBody(body)
+    const facts = loadFacts(db, form)
+    const action = examineAction(facts.stateCode)
+    if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now)
+    const next = decided(action, facts, actor)
+    if (action === 'resubmit') {
+      const c = readCorrection(embeddedRecord(form), dbLookups(db))
+      return apply(db, facts, action, actor, now, {
+        state_code: next,
+        specific_location: c.specificLocation,
+        hd_type_name: c.hdTypeName,
+        description: c.description,
+        governance_measures: c.governanceMeasures,
+        contingency_plan: c.contingencyPlan,
+        images: c.images,
+        completion_time_limit: c.completionTimeLimit,
+      })
+    }
+    const opinion = requiredText(form, 'examineOpinion', '审批意见', 500, '请填写审批意见')
+    apply(db, facts, action, actor, now, { state_code: next, ...firstAcceptor(facts, actor) }, opinion)
+  })()
+}
+
+/** Whoever approves a major hazard's report accepts its rectification, unless an acceptor is named already. */
+function firstAcceptor(facts: HazardRow, actor: Person): Partial<HazardChanges> {
+  if (facts.stateCode !== HAZARD_STATE.majorReportApproval || facts.acceptorId !== null) return {}
+  return { acceptor_id: actor.id, acceptor: actor.name, acceptor_dept_id: actor.deptId, acceptor_dept: actor.deptName }
+}
+
+export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string): void {
+  db.transaction(() => {
+    const form = asBody(body)
+    const facts = loadFacts(db, form)
+    const next = decided('sendBack', facts, actor)
+    apply(db, facts, 'sendBack', actor, now, { state_code: next }, text(form, 'examineOpinion', '退回意见', 500))
+  })()
+}
+
+export function assignHazard(db: Db, actor: Person, body: unknown, now: string): void {
+  db.transaction(() => {
+    const form = asBody(body)
+    const facts = loadFacts(db, form)
+    const next = decided('assign', facts, actor)
+    const look = dbLookups(db)
+    const assignee = readAssignee(form, look)
+    if (assignee.id === facts.acceptorId) throw new InputError('整改人与验收人不能相同！')
+    apply(db, facts, 'assign', actor, now, {
+      state_code: next,
+      receiver_id: assignee.id,
+      receiver: assignee.name,
+      receiver_dept_id: assignee.deptId,
+      receiver_dept: assignee.deptName,
+      is_self_code: IS_SELF.receiver,
+      is_self_name: look.dictLabel('safety_is_self', IS_SELF.receiver) ?? '他人整改',
+    })
+  })()
+}

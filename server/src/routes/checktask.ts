@@ -1,0 +1,53 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import { InputError } from '../domain/fieldReader.ts'
+import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
+import { wallClock } from '../domain/wallClock.ts'
+import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
+import { ok, page, paging } from '../reply.ts'
+import { intList, optionalInt, querySchema, requiredInt, type Query } from './queryParams.ts'
+
+const LIST_KEYS = ['current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode', ...TASK_LEDGER_KEYS]
+
+/** Check tasks: the user's checklist, the company's investigation ledger, closing tasks without a hazard. */
+export const checktaskRoutes: RouteModule = (app, { db }) => {
+  app.get(routePath('getChecktaskControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request) => {
+    const query = request.query as Query
+    const { current, size, offset } = paging(query)
+    const ledger = isLedgerQuery(query, TASK_LEDGER_KEYS)
+    const filter: TaskFilter = {
+      userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
+      placeCode: query.placeCode?.trim() || undefined,
+      screeningCycleCode: query.screeningCycleCode?.trim() || undefined,
+      checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
+      typeCode: optionalInt(query, 'typeCode', '排查类别'),
+      deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,
+    }
+    const { records, total } = listTasks(db, filter, offset, size)
+    return ok(page(records, total, current, size))
+  })
+
+  app.get(routePath('getAccountAppCount'), async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
+
+  app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
+    const ids = intList(request.query as Query, 'ids', '排查任务编号')
+    if (!ids) throw new InputError('请选择排查任务')
+    const changed = db.transaction(() => {
+      const states = taskStates(db, ids)
+      for (const id of ids) {
+        const task = states.get(id)
+        if (!task) throw new InputError(`排查任务${id}不存在`)
+        if (task.userId !== request.user.id) throw new InputError('只能处理本人的排查任务')
+      }
+      // A task closed already (a repeated offline upload) stays as it was.
+      return markInvestigated(db, ids, wallClock())
+    })()
+    return ok({ updated: changed }, '保存成功')
+  })
+
+  app.get(routePath('getRiskCheckDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
+    const task = findTask(db, requiredInt(request.query as Query, 'id', '排查任务编号'))
+    if (!task) throw new InputError('排查任务不存在')
+    return ok(task)
+  })
+}

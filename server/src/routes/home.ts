@@ -1,0 +1,36 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import { STATE_GROUPS } from '../domain/hazardFlow.ts'
+import { seesEveryHazard } from '../domain/listScope.ts'
+import { countOpenTasks } from '../repositories/checkTasks.ts'
+import { countHazards } from '../repositories/hazards.ts'
+import { assignedCatalogCounts, riskPointsPerGrade } from '../repositories/riskCatalog.ts'
+import { ok } from '../reply.ts'
+
+/** The home screen's figures: the user's counts and the company's two charts. */
+export const homeRoutes: RouteModule = (app, { db }) => {
+  app.get(routePath('userHomeCount'), async (request) => {
+    const { id, roleId } = request.user
+    const everything = seesEveryHazard(roleId)
+    const visibleTo = everything ? undefined : id
+    return ok({
+      ...assignedCatalogCounts(db, everything ? null : id),
+      userCheck: countOpenTasks(db, id),
+      hdCannot: countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.notRectified] }),
+      hdMay: countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.rectified] }),
+    })
+  })
+
+  app.get(routePath('riskTypeCase'), async () => {
+    const perGrade = riskPointsPerGrade(db)
+    return ok({ great: perGrade.A, larger: perGrade.B, ordinary: perGrade.C, low: perGrade.D })
+  })
+
+  app.get(routePath('monthDangeCase'), async () =>
+    ok({
+      noAccept: countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingAcceptance] }),
+      may: countHazards(db, { stateCodes: [...STATE_GROUPS.accepted] }),
+      noRectify: countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingRectification] }),
+    }),
+  )
+}

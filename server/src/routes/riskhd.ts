@@ -1,0 +1,77 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule } from '../context.ts'
+import type { Db } from '../db/index.ts'
+import { InputError } from '../domain/fieldReader.ts'
+import { acceptHazard, assignHazard, examineHazard, rectifyHazard, reportHazard, sendBackHazard } from '../domain/hazardActions.ts'
+import { trackSteps } from '../domain/hazardTrack.ts'
+import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/listScope.ts'
+import { wallClock } from '../domain/wallClock.ts'
+import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '../repositories/hazards.ts'
+import { findPerson, type Person } from '../repositories/people.ts'
+import { ok, page, paging } from '../reply.ts'
+import { intList, objectBody, optionalInt, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
+
+const LIST_KEYS = [
+  'current', 'size', 'stateCode', 'stateName', 'hdLevel', 'typeCode', 'typeName', 'specificLocation',
+  'hiddenDangerPlace', 'hiddenDangerPlaceId', 'userId', 'userName', 'cycle',
+]
+
+function actorOf(db: Db, request: FastifyRequest): Person {
+  const person = findPerson(db, request.user.id)
+  if (!person) throw new InputError('用户不存在')
+  return person
+}
+
+/** Hazards: the lists, the detail, the report and every step of the flow. */
+export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
+  app.get(routePath('getHiddenHazardControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request) => {
+    const query = request.query as Query
+    const { current, size, offset } = paging(query)
+    const everyone = seesEveryHazard(request.user.roleId) || isLedgerQuery(query, HAZARD_LEDGER_KEYS)
+    const filter: HazardFilter = {
+      visibleTo: everyone ? undefined : request.user.id,
+      stateCodes: intList(query, 'stateCode', '隐患状态'),
+      hdLevel: query.hdLevel?.trim() || undefined,
+      typeCode: optionalInt(query, 'typeCode', '排查类别'),
+      specificLocation: query.specificLocation?.trim() || undefined,
+      placeDeptId: optionalInt(query, 'hiddenDangerPlaceId', '隐患部门'),
+      reporterId: optionalInt(query, 'userId', '排查人'),
+    }
+    const { records, total } = listHazards(db, filter, offset, size)
+    const origin = originOf(request, settings)
+    return ok(page(records.map((r) => withLinks(r, origin)), total, current, size))
+  })
+
+  app.get(routePath('getHdDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
+    const hazard = findHazard(db, requiredInt(request.query as Query, 'id', '隐患编号'))
+    if (!hazard) throw new InputError('隐患不存在')
+    return ok(withLinks(hazard, originOf(request, settings)))
+  })
+
+  app.get(routePath('hiddenSelectSave'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
+    const id = requiredInt(request.query as Query, 'id', '隐患编号')
+    const hazard = findHazard(db, id)
+    if (!hazard) throw new InputError('隐患不存在')
+    return ok(trackSteps(hazard, flowLog(db, id)))
+  })
+
+  app.post(routePath('addHidden'), { schema: { body: objectBody } }, async (request) => {
+    const id = reportHazard(db, actorOf(db, request), request.body, wallClock())
+    return ok({ id }, '提交成功')
+  })
+
+  const steps = [
+    ['reformSubmit', rectifyHazard],
+    ['acceptance', acceptHazard],
+    ['greatExamine', examineHazard],
+    ['greatSend', sendBackHazard],
+    ['greatAssign', assignHazard],
+  ] as const
+  for (const [key, step] of steps) {
+    app.post(routePath(key), { schema: { body: objectBody } }, async (request) => {
+      step(db, actorOf(db, request), request.body, wallClock())
+      return ok(undefined, '提交成功')
+    })
+  }
+}
