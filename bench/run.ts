@@ -32,3 +32,4 @@ for (const [k] of charts) {
   console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}`)
 }
 if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss) process.exitCode = 1
+await import('./treeRows.ts')

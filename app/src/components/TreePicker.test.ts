@@ -112,4 +112,18 @@ describe('TreePicker', () => {
     await w.find('.tree-picker__confirm').trigger('click')
     expect(delivered(w)![0][0]).toEqual([tree[0].children![0]])
   })
+
+  it('draws only the rows in view of a long list, and finds rows far below', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ name: '员工' + i }))
+    const w = await openPicker({ range: many, rangeKey: 'name' })
+    const drawn = labels(w)
+    expect(drawn.length).toBeLessThan(100)
+    expect(drawn[0]).toBe('员工0')
+    const list = w.find('.tree-picker__list').element as HTMLElement
+    list.scrollTop = 44 * 2000
+    await w.find('.tree-picker__list').trigger('scroll')
+    expect(labels(w)).toContain('员工2000')
+    await w.find('.tree-picker__search input').setValue('员工2999')
+    expect(labels(w)).toEqual(['员工2999'])
+  })
 })
