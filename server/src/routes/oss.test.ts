@@ -58,6 +58,7 @@ describe('uploadImg', () => {
     ['a picture sent without a type', PNG, 'blob', 'application/octet-stream', 'png'],
   ])('stores %s under a random name with the right extension', async (_case, content, filename, type, extension) => {
     const { upload, db } = await server()
+    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
     const { status, body } = await upload(content, filename, type)
 
     expect(status).toBe(200)
@@ -93,18 +94,20 @@ describe('uploadImg', () => {
     ['a ZIP archive', bytes('PK', [3, 4, 20, 0, 0, 0]), 'x.zip', 'application/zip'],
   ])('refuses %s', async (_case, content, filename, type) => {
     const { upload, db } = await server()
+    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
     const { status, body } = await upload(content, filename, type)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 400, success: false, msg: '只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
   })
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {
     const { upload, db } = await server({ uploadLimit: 1024 })
+    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
     const { status, body } = await upload(Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'image/png')
     expect(status).toBe(413)
     expect(body).toMatchObject({ code: 400, success: false, msg: '文件过大，不能超过 1 KB' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
   })
 
   it.each([
