@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ResponseEnvelope } from '../../../contract/envelope.ts'
+import { testServer } from '../test-helpers.ts'
+
+let close: (() => Promise<unknown>) | undefined
+afterEach(() => close?.())
+
+async function server() {
+  const s = await testServer()
+  close = () => s.app.close()
+  const get = async (account: string, path: string) =>
+    ((await s.app.inject({ url: `/blade-safety-control${path}`, headers: await s.as(account) })).json() as ResponseEnvelope).data
+  return { ...s, get }
+}
+
+describe('home figures', () => {
+  it.each([
+    ['inspector', { risk: 8, measures: 16, userCheck: 27, hdCannot: 9, hdMay: 7 }],
+    ['rectifier', { risk: 3, measures: 4, userCheck: 4, hdCannot: 9, hdMay: 8 }],
+    ['acceptor', { risk: 2, measures: 3, userCheck: 3, hdCannot: 1, hdMay: 5 }],
+    ['manager', { risk: 10, measures: 20, userCheck: 2, hdCannot: 13, hdMay: 9 }],
+    ['admin', { risk: 10, measures: 20, userCheck: 0, hdCannot: 13, hdMay: 9 }],
+  ])('counts for %s', async (account, counts) => {
+    const s = await server()
+    expect(await s.get(account, '/homePage/userHomeCount')).toEqual(counts)
+  })
+
+  it('draws the risk points per grade and the hazards per state group', async () => {
+    const s = await server()
+    expect(await s.get('inspector', '/dataCockpit/riskTypeCase')).toEqual({ great: 2, larger: 3, ordinary: 3, low: 2 })
+    expect(await s.get('inspector', '/dataCockpit/monthDangerCase')).toEqual({ noAccept: 4, may: 3, noRectify: 10 })
+  })
+
+  it('follows the database', async () => {
+    const s = await server()
+    s.db.prepare("UPDATE hazard SET state_code = 5 WHERE state_code = 3").run()
+    s.db.prepare('UPDATE check_task SET check_state_code = 1 WHERE user_id = 2').run()
+    s.db.prepare("UPDATE risk_point SET risk_grade_code = 'A'").run()
+    expect(await s.get('inspector', '/dataCockpit/monthDangerCase')).toEqual({ noAccept: 0, may: 7, noRectify: 10 })
+    expect(await s.get('inspector', '/dataCockpit/riskTypeCase')).toEqual({ great: 10, larger: 0, ordinary: 0, low: 0 })
+    expect(await s.get('inspector', '/homePage/userHomeCount')).toMatchObject({ userCheck: 0, hdMay: 7 })
+  })
+})
