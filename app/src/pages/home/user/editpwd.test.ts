@@ -75,7 +75,7 @@ describe('password change', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     save(app)
     // vi.waitFor would run the faked clock on; wait on real turns instead.
-    for (let turn = 0; turn < 200 && !toasts.length; turn++) await new Promise((r) => setImmediate(r))
+    for (let turn = 0; turn < 200 && !toasts.length; turn++) await flushPromises()
     expect(toasts).toEqual(['修改成功'])
     expect(seen).toEqual([
       { url: origin() + path, form: { oldPassword: 'old&=#', newPassword: 'n3w#pass', newPassword1: 'n3w#pass' }, type: 'application/x-www-form-urlencoded' },
