@@ -152,7 +152,7 @@ describe('the hazard report form', () => {
     ['America/New_York', '2025-03-10 10:30:00'],
     ['Asia/Shanghai', '2025-03-10 10:30:00'],
   ])('on a device in %s writes the investigation time in UTC+8', async (zone, shown) => {
-    process.env.TZ = zone
+    vi.stubEnv('TZ', zone)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-10T02:30:00Z'))
     formServer()
