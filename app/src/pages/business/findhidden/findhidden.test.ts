@@ -91,7 +91,7 @@ beforeEach(() => {
 afterEach(() => {
   setImageChooser()
   vi.useRealTimers()
-  delete process.env.TZ
+  vi.unstubAllEnvs()
 })
 
 describe('the hazard report form', () => {
@@ -148,16 +148,17 @@ describe('the hazard report form', () => {
   })
 
   it.each([
-    ['UTC', '2025-03-10 10:30:00'],
-    ['America/New_York', '2025-03-10 10:30:00'],
-    ['Asia/Shanghai', '2025-03-10 10:30:00'],
-  ])('on a device in %s writes the investigation time in UTC+8', async (zone, shown) => {
+    ['UTC', '2025-03-10 10:30:00', '2025-03-12 23:59:59'],
+    ['America/New_York', '2025-03-10 10:30:00', '2025-03-11 23:59:59'],
+    ['Asia/Shanghai', '2025-03-10 10:30:00', '2025-03-12 23:59:59'],
+  ])('on a device in %s writes the investigation time in UTC+8, the deadline by the device\'s date', async (zone, shown, deadline) => {
     vi.stubEnv('TZ', zone)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-10T02:30:00Z'))
     formServer()
     const app = await openApp(route, { store })
     expect(valueOf(app, '排查时间')).toBe(shown)
+    expect(valueOf(app, '整改完成时限')).toBe(deadline)
   })
 
   it('sends a deadline picked at 10:30 as 10:30:00, the picker opening on this time tomorrow', async () => {
