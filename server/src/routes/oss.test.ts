@@ -39,7 +39,7 @@ async function server(overrides: Partial<Settings> = {}) {
 
   async function upload(content: Buffer, filename: string, type: string, field = 'file', url = UPLOAD_URL) {
     const form = new FormData()
-    form.append(field, new Blob([content], { type }), filename)
+    form.append(field, new Blob([new Uint8Array(content)], { type }), filename)
     const res = await s.app.inject({ method: 'POST', url, headers, payload: form })
     return { status: res.statusCode, body: res.json() }
   }
@@ -58,7 +58,6 @@ describe('uploadImg', () => {
     ['a picture sent without a type', PNG, 'blob', 'application/octet-stream', 'png'],
   ])('stores %s under a random name with the right extension', async (_case, content, filename, type, extension) => {
     const { upload, db } = await server()
-    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
     const { status, body } = await upload(content, filename, type)
 
     expect(status).toBe(200)

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../domain/file-kind.ts'
-import type { Settings } from '../settings.ts'
 import { ApiError, badRequest, ok } from '../reply.ts'
+import { originOf } from './queryParams.ts'
 
 const uploadQuery = {
   type: 'object',
@@ -17,11 +16,6 @@ const uploadQuery = {
 /** Object names are random, so a name reveals nothing and cannot be guessed or collide. */
 function newObjectName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`
-}
-
-/** The address in front of "/bladex/": the setting when given, else the one the request came to. */
-function fileBase(request: FastifyRequest, settings: Settings): string {
-  return settings.fileBaseUrl || `${request.protocol}://${request.host}`
 }
 
 function sizeText(bytes: number): string {
@@ -63,6 +57,6 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
     const originalName = (part.filename || name).slice(0, 255)
     insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
 
-    return ok({ link: `${fileBase(request, settings)}${objectBasePath}${name}`, name, originalName })
+    return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
   })
 }
