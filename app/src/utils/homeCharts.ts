@@ -25,8 +25,9 @@ const gradeCategories = ['A', 'B', 'C', 'D'] as const
 
 /**
  * The column chart "风险等级数量": the four grades only. A fifth value of `low` + 500 without
- * category or colour was once asked for as headroom above the bars; it counts nothing a reader
- * could name, so it is neither a bar nor an axis bound, and the value axis scales itself.
+ * category or colour was once asked for to keep room above the bars; it counts nothing a reader
+ * could name, so it is neither a bar nor an axis bound: the value axis keeps its own room above
+ * the highest bar for the value labels instead.
  */
 export function columnChartOption(counts: RiskGradeCounts, size: ChartSize, { animation = true }: ChartLook = {}): ChartOption {
   const values = [counts.great, counts.larger, counts.ordinary, counts.low]
@@ -35,9 +36,9 @@ export function columnChartOption(counts: RiskGradeCounts, size: ChartSize, { an
     backgroundColor: '#ffffff',
     legend: { show: true, top: 6, textStyle: { fontSize: 11 } },
     tooltip: { trigger: 'item', formatter: '{b} {a}:{c}', confine: true },
-    grid: { left: 44, right: 16, top: 40, bottom: 28 },
+    grid: { left: 44, right: 16, top: 48, bottom: 28 },
     xAxis: { type: 'category', data: [...gradeCategories], splitLine: { show: false }, axisTick: { alignWithLabel: true } },
-    yAxis: { type: 'value', minInterval: 1, splitLine: { show: true, lineStyle: { color: '#e8e8e8', type: 'dashed' } } },
+    yAxis: { type: 'value', minInterval: 1, boundaryGap: [0, '12%'], splitLine: { show: true, lineStyle: { color: '#e8e8e8', type: 'dashed' } } },
     series: [
       {
         type: 'bar',
