@@ -67,6 +67,15 @@ describe('request sorts every reply', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })
 
+  it('keeps a session that began while the login screen was on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setStorage('token', '')
+    await request({ url: 'selectversion' })
+    setStorage('token', 'fresh')
+    vi.advanceTimersByTime(1000)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my'])
+  })
+
   it('sends nothing and ends the session when a token is needed and none is stored', async () => {
     setStorage('token', '')
     const sent = vi.fn()

@@ -75,9 +75,11 @@ let expiring: ReturnType<typeof setTimeout> | undefined
 export function expireSession(): Outcome<never> {
   if (!expiring) {
     showToast('请重新登录')
+    const expiredToken = getStorageText('token')
     expiring = setTimeout(() => {
       expiring = undefined
-      redirectTo(LOGIN_ROUTE)
+      // A sign-in during the second's wait began a new session; it is not the one that ended.
+      if (getStorageText('token') === expiredToken) redirectTo(LOGIN_ROUTE)
     }, 1000)
   }
   return { kind: 'failure', body: SESSION_LOST }
