@@ -55,7 +55,9 @@ export function userOfToken(db: Db, token: string): SessionUser | undefined {
  */
 export function makeAuthGuard(db: Db, settings: Settings) {
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply) {
-    if (!clientAllowed(request.headers.authorization, settings)) {
+    // A route marked `tokenOnly` (the file upload) is sent with the user's token alone.
+    const tokenOnly = (request.routeOptions.config as { tokenOnly?: boolean } | undefined)?.tokenOnly === true
+    if (!tokenOnly && !clientAllowed(request.headers.authorization, settings)) {
       throw new ApiError(401, '客户端认证失败')
     }
     const tenant = request.headers['tenant-id']

@@ -136,6 +136,14 @@ describe('uploadImg', () => {
     const res = await app.inject({ method: 'POST', url: UPLOAD_URL, headers: { authorization: basic }, payload: form })
     expect(res.json()).toMatchObject({ code: 401 })
   })
+
+  it('takes an upload that carries only the Blade-Auth token, as the phone sends it', async () => {
+    const { app, headers } = await server()
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'signature.png')
+    const res = await app.inject({ method: 'POST', url: UPLOAD_URL, headers: { 'blade-auth': headers['blade-auth'] }, payload: form })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+  })
 })
 
 describe('stored objects', () => {

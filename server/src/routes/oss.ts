@@ -29,7 +29,8 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
     'INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)',
   )
 
-  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery } }, async (request) => {
+  // The phone's uploader sends the file with the `Blade-Auth` header only.
+  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     const part = await request.file({ limits: { fileSize: settings.uploadLimit, files: 1 } })
     if (!part) throw badRequest('未收到文件')
