@@ -1,4 +1,7 @@
-import { demoPassword, expect, keepScreenshot, signIn, test } from './fixtures.ts'
+import { chromium, devices } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from './chromium.ts'
+import { writeQrVideo } from './fakeCamera.ts'
+import { demoPassword, expect, keepScreenshot, seedStore, signIn, test } from './fixtures.ts'
 
 test('the first launch asks for privacy consent; a refusal leaves an exit screen that asks again', async ({ browser, server }) => {
   const context = await browser.newContext({ ...test.info().project.use, baseURL: undefined })
@@ -37,4 +40,76 @@ test('signing in as inspector lands on the home tab; a wrong password says so; t
   await signIn(page, server, 'inspector')
   await expect(page.locator('.app-tabbar')).toBeVisible()
   expect(addresses.filter((a) => a.includes(demoPassword))).toEqual([])
+})
+
+test('signing out removes the session and the login screen shows the account again', async ({ page, server }) => {
+  await signIn(page, server, 'inspector')
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await expect(page).toHaveURL(/pages\/home\/my/)
+  const my = page.locator('section[data-route="pages/home/my"]')
+  await expect(my.getByText('张伟')).toBeVisible()
+  await expect(my.getByText('安全员')).toBeVisible()
+  await keepScreenshot(page, 'my')
+  await my.getByText('退出').click()
+  await expect(page).toHaveURL(/pages\/login\/login/)
+  await expect(page.getByPlaceholder('账号')).toHaveValue('inspector')
+  await page.reload()
+  await expect(page).toHaveURL(/pages\/login\/login/)
+  await expect(page.getByPlaceholder('账号')).toHaveValue('inspector')
+})
+
+test('a drawn signature is saved and shown again when the screen is reopened', async ({ page, server }) => {
+  await signIn(page, server, 'inspector')
+  await page.goto(server.url + '/pages/home/my')
+  const my = page.locator('section[data-route="pages/home/my"]')
+  await my.getByText('电子签名').click()
+  const screen = page.locator('section[data-route="pages/home/user/signature"]')
+  await expect(screen.getByRole('button', { name: '重写' })).toBeVisible()
+  await expect(screen.getByRole('img', { name: '当前签名' })).toHaveCount(0)
+  await screen.getByRole('button', { name: '重写' }).click()
+  const box = (await screen.locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 18, box.y + 60 + (i % 2 ? 40 : 0))
+  await page.mouse.up()
+  await keepScreenshot(page, 'signature-drawn')
+  await screen.getByRole('button', { name: '更新签名' }).click()
+  await expect(page.getByText('提交成功！')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/home\/my/)
+  await my.getByText('电子签名').click()
+  const shown = page.locator('section[data-route="pages/home/user/signature"]').getByRole('img', { name: '当前签名' })
+  await expect(shown).toBeVisible()
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const record = await server.get('inspector', '/blade-user/info')
+  expect(await shown.getAttribute('src')).toBe(`${server.url}/bladex/${record.data.electronicSeal}`)
+  await keepScreenshot(page, 'signature-shown')
+})
+
+test('scanning a place code with the camera opens the knowledge list of that place', async ({ server }, testInfo) => {
+  const video = testInfo.outputPath('place-qr.y4m')
+  await writeQrVideo(video, 'QV-BELT-HD')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+    const page = await context.newPage()
+    const wasm: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('.wasm') && wasm.push(r.url())))
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token('inspector') })
+    await page.goto(server.url + '/pages/home/my')
+    const entry = page.locator('section[data-route="pages/home/my"]').getByText('扫一扫全知道')
+    await expect(entry).toBeVisible()
+    expect(wasm).toEqual([])
+    await entry.click()
+    await expect(page).toHaveURL(/\/pages\/business\/scan\/knowList\?id=QV-BELT-HD$/)
+    await expect(page.locator('.scanner')).toHaveCount(0)
+    // This Chromium has no detector of its own: the ponyfill's WebAssembly came from the app.
+    expect(wasm).toHaveLength(1)
+    expect(wasm[0].startsWith(server.url + '/')).toBe(true)
+    await context.close()
+  } finally {
+    await browser.close()
+  }
 })
