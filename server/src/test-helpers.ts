@@ -1,14 +1,16 @@
+import { onTestFinished } from 'vitest'
 import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { testSettings, type Settings } from './settings.ts'
 
-/** A server on a fresh seeded in-memory database, with helpers to call it as a signed-in user. */
+/** A server on a fresh seeded in-memory database, closed when the test ends, with helpers to call it as a signed-in user. */
 export async function testServer(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
   const db = openDatabase(':memory:')
   seedDemo(db, settings)
   const app = await build({ settings, db })
+  onTestFinished(() => app.close())
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
 
   async function login(account: string, password = settings.demoPassword) {

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import { testServer } from '../test-helpers.ts'
 
-let close: (() => Promise<unknown>) | undefined
-afterEach(() => close?.())
-
 async function server() {
   const s = await testServer()
-  close = () => s.app.close()
   const call = async <T>(account: string, method: 'GET' | 'POST', url: string) => {
     const res = await s.app.inject({ method, url, headers: await s.as(account) })
     return res.json() as ResponseEnvelope<T>

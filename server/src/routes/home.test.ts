@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import { testServer } from '../test-helpers.ts'
 
-let close: (() => Promise<unknown>) | undefined
-afterEach(() => close?.())
-
 async function server() {
   const s = await testServer()
-  close = () => s.app.close()
   const get = async (account: string, path: string) =>
     ((await s.app.inject({ url: `/blade-safety-control${path}`, headers: await s.as(account) })).json() as ResponseEnvelope).data
   return { ...s, get }

@@ -34,7 +34,7 @@ async function server(overrides: Partial<Settings> = {}) {
   const root = mkdtempSync(join(tmpdir(), 'quorvane-oss-'))
   writeFileSync(join(root, 'secret.txt'), 'not for clients')
   const s = await testServer({ uploadDir: join(root, 'objects'), ...overrides })
-  cleanup.push(() => rmSync(root, { recursive: true, force: true }), () => s.app.close())
+  cleanup.push(() => rmSync(root, { recursive: true, force: true }))
   const headers = await s.as('inspector')
 
   async function upload(content: Buffer, filename: string, type: string, field = 'file', url = UPLOAD_URL) {

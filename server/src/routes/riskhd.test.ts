@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../../contract/hazard.ts'
 import { wallClockFromNow } from '../domain/wallClock.ts'
 import { testServer } from '../test-helpers.ts'
-
-let close: (() => Promise<unknown>) | undefined
-afterEach(() => close?.())
 
 const BASE = '/blade-safety-control'
 type Account = 'admin' | 'inspector' | 'rectifier' | 'acceptor' | 'manager'
@@ -14,7 +11,6 @@ const ID: Record<Account, number> = { admin: 1, inspector: 2, rectifier: 3, acce
 
 async function server() {
   const s = await testServer()
-  close = () => s.app.close()
   const headers = new Map<string, Record<string, string>>()
   const signedIn = async (account: Account) => {
     if (!headers.has(account)) headers.set(account, await s.as(account))

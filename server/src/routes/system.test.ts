@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testServer } from '../test-helpers.ts'
-
-let close: (() => Promise<unknown>) | undefined
-afterEach(() => close?.())
 
 async function server() {
   const s = await testServer()
-  close = () => s.app.close()
   return s
 }
 

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testServer } from '../test-helpers.ts'
-
-let close: (() => Promise<unknown>) | undefined
-afterEach(() => close?.())
 
 async function server() {
   const s = await testServer()
-  close = () => s.app.close()
   return s
 }
 
@@ -112,7 +108,6 @@ describe('changePassword', () => {
 describe('changePassword attempts', () => {
   it('slows down guessing of the old password', async () => {
     const s = await testServer({ loginRateLimit: 2 })
-    close = () => s.app.close()
     const headers = { ...(await s.as('inspector')), ...FORM }
     const attempt = () =>
       s.app.inject({
