@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync } from 'node:zlib'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
@@ -135,4 +136,41 @@ test('the inspector swipes a task open and reports a hazard with a photo for the
     return [img.naturalWidth, img.naturalHeight]
   }, links[0])
   expect(size).toEqual([16, 16])
+})
+
+/** A plain PNG of the given size, made here so that no large file sits in the repository. */
+function largePng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(width * 3 + 1)
+  for (let x = 0; x < width; x++) row.set([40, (x * 7) & 255, 200], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2], 8)
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+test('a large photo goes up as a copy of at most 1600 px on its long side', async ({ page, server }) => {
+  await signIn(page, server, 'inspector')
+  await page.goto(server.url + '/pages/business/findhidden/findhidden')
+  const form = page.locator(reportForm)
+  await expect(form).toBeVisible()
+  const choosing = page.waitForEvent('filechooser')
+  await form.locator('.van-uploader__upload').click()
+  await (await choosing).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: largePng(3200, 2000) })
+  const thumbnail = form.locator('.van-uploader__preview img')
+  await expect(thumbnail).toHaveAttribute('src', /\/bladex\/[0-9a-f]+\.jpg$/)
+  const size = await thumbnail.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  })
+  expect(size).toEqual([1600, 1000])
 })
