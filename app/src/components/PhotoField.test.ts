@@ -96,6 +96,13 @@ describe('PhotoField', () => {
     expect(links.value).toEqual([`${origin()}/bladex/good.png`])
   })
 
+  it('previews the photos full screen from the tapped one', async () => {
+    const { wrapper } = mountField([`${origin()}/bladex/a.png`, `${origin()}/bladex/b.png`])
+    await wrapper.findAll('.van-uploader__preview-image')[1].trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+  })
+
   it('adds nothing when the pick is cancelled', async () => {
     picks()
     const { wrapper, links } = mountField()
