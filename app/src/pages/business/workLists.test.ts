@@ -77,6 +77,23 @@ describe.each(screens)('the $name list', (s) => {
     expect(tabBar.badges[1]).toBe('4')
   })
 
+  it('reloads page 1 on pull-down and stops the indicator even when the reload fails', async () => {
+    const list = hazardListReply(12)
+    fakeServer.use(list.handler, badgeCount())
+    const app = await openApp(s.route, { store: user })
+    await reachBottom()
+    expect(cards(app)).toHaveLength(12)
+    fakeServer.use(reply('/blade-safety-control/riskhd/account', { code: 500, success: false, msg: '服务器错误' }))
+    const top = currentPages().at(-1)!
+    top.view.refreshing = true
+    fire(top, 'pullDownRefresh')
+    await flushPromises()
+    expect(cards(app)).toHaveLength(0)
+    expect(top.view.refreshing).toBe(false)
+    expect(tabBar.badges[s.tab]).toBe('12')
+    expect(toastText()).toBe('服务器错误')
+  })
+
   it('shows each row with its state label', async () => {
     fakeServer.use(hazardListReply(1, () => hazard({ stateCode: '4', stateName: '验收不合格待整改' })).handler, badgeCount())
     const app = await openApp(s.route, { store: user })
