@@ -8,7 +8,7 @@ import type { HookName, PageInstance, Query } from './navigator'
 export const pageKey: InjectionKey<PageInstance> = Symbol('page')
 
 export interface PageScroller {
-  scrollTo(top: number): void
+  scrollTo(top: number, duration: number): void
 }
 export const scrollerKey: InjectionKey<PageScroller> = Symbol('page-scroller')
 
@@ -52,8 +52,9 @@ export function usePage() {
     stopPullDownRefresh() {
       page.view.refreshing = false
     },
-    pageScrollTo(top: number) {
-      scroller?.scrollTo(top)
+    /** Scrolls the screen; a duration of 0 jumps at once. */
+    pageScrollTo(top: number, duration = 300) {
+      scroller?.scrollTo(top, duration)
     },
     /** Offers methods that the screen above may call (see callPageBeneath). */
     expose(methods: Record<string, (...args: never[]) => unknown>) {
