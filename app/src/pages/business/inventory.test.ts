@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { badgeReplies, checkTask, checkTaskList, placeTree, type ListQuery } from '@/test/checkTasks'
@@ -45,7 +45,6 @@ const byText = (app: OpenedApp, selector: string, text: string) =>
   [...app.top().querySelectorAll(selector)].find((el) => el.textContent?.trim() === text)
 
 let toasts: string[] = []
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   toasts = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openApp } from '@/test/openApp'
 import { fakeServer, ok, reply } from '@/test/server'
 import { hazard, hazardListReply } from '@/test/hazards'
@@ -43,7 +43,6 @@ const cards = (app: { top(): HTMLElement }) => app.top().querySelectorAll('.haza
 let toasts: string[] = []
 const toastText = () => toasts.at(-1)
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   toasts = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { endpointPaths, type EndpointKey } from '@contract/endpoints'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
@@ -72,7 +72,6 @@ function tap(el: Element | null | undefined) {
   return flushPromises()
 }
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.mocked(drawChart).mockClear()
   // Layout: the charts need a width to be drawn.

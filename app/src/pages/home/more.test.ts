@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { currentPages } from '@/platform/navigator'
@@ -8,7 +7,6 @@ import { tabBar } from '@/platform/tabBar'
 const more = '/pages/home/more'
 const items = (app: OpenedApp) => [...app.top().querySelectorAll<HTMLElement>('.van-grid-item')]
 
-enableAutoUnmount(afterEach)
 
 describe('the workbench', () => {
   it('shows the twelve entries in order, two of them under their workbench labels', async () => {

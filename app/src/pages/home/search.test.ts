@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { currentPages, navigateTo } from '@/platform/navigator'
@@ -39,7 +39,6 @@ async function openSearch() {
   return app
 }
 
-enableAutoUnmount(afterEach)
 
 describe('the function search', () => {
   it('lists the whole table with the field focused', async () => {

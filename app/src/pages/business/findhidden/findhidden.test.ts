@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { checkTask } from '@/test/checkTasks'
@@ -83,7 +83,6 @@ function submit() {
 }
 
 let toasts: string[] = []
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   toasts = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))

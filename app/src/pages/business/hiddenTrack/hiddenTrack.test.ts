@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openApp } from '@/test/openApp'
 import { fakeServer, ok, reply } from '@/test/server'
 import { hazard, hazardListReply } from '@/test/hazards'
@@ -7,7 +7,6 @@ import { currentPages, fire, navigateBack } from '@/platform/navigator'
 import * as preview from '@/platform/device/imagePreview'
 
 const route = '/pages/business/hiddenTrack/hiddenTrack'
-enableAutoUnmount(afterEach)
 
 let previews: string[][] = []
 beforeEach(() => {

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { openApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 
 const FLOW = '/blade-safety-control/riskhd/riskHdFlow'
 const route = '/pages/business/hiddenTrack/trackDetail'
-enableAutoUnmount(afterEach)
 
 const steps = [
   { stepName: '发现', userName: '王检查', time: '2025-03-10 10:00:00' },

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { checkTask } from '@/test/checkTasks'
@@ -32,7 +31,6 @@ function shown(app: OpenedApp): Record<string, string> {
   )
 }
 
-enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
 describe('the checklist item detail', () => {

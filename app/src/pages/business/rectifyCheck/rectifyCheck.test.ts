@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { openApp } from '@/test/openApp'
 import { fakeServer, ok, reply } from '@/test/server'
 import { hazard } from '@/test/hazards'
@@ -8,7 +7,6 @@ import { currentPages } from '@/platform/navigator'
 const DETAIL = '/blade-safety-control/riskhd/detail'
 const route = '/pages/business/rectifyCheck/rectifyCheck'
 
-enableAutoUnmount(afterEach)
 
 const rectified = (overrides = {}) =>
   hazard({

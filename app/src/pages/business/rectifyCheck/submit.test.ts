@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { hazard, hazardListReply } from '@/test/hazards'
@@ -13,7 +13,6 @@ const FORM = 'pages/business/rectifyCheck/submit'
 const ACCEPT = '/blade-safety-control/riskhd/acceptance'
 const NOW = new Date(2025, 2, 10, 15, 0, 0)
 
-enableAutoUnmount(afterEach)
 let toasts: string[] = []
 beforeEach(() => {
   toasts = []

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { hazard } from '@/test/hazards'
@@ -10,7 +10,6 @@ import * as preview from '@/platform/device/imagePreview'
 const DETAIL = '/blade-safety-control/riskhd/detail'
 const route = '/pages/business/rectifyDetail/rectifyDetail'
 
-enableAutoUnmount(afterEach)
 let previews: Array<[string[], number | undefined]> = []
 beforeEach(() => {
   previews = []

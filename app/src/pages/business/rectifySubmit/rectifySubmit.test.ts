@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { hazard, hazardListReply } from '@/test/hazards'
@@ -16,7 +16,6 @@ const LIST = 'pages/business/rectify'
 const SUBMIT = '/blade-safety-control/riskhd/rectification'
 const NOW = new Date(2025, 2, 10, 15, 0, 0)
 
-enableAutoUnmount(afterEach)
 let toasts: string[] = []
 beforeEach(() => {
   toasts = []
