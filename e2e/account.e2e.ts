@@ -42,6 +42,27 @@ test('signing in as inspector lands on the home tab; a wrong password says so; t
   expect(addresses.filter((a) => a.includes(demoPassword))).toEqual([])
 })
 
+test('every demo account signs in and sees its name and post on the my page', async ({ page, server }) => {
+  const accounts = [
+    ['admin', '管理员', '系统管理员'],
+    ['inspector', '张伟', '安全员'],
+    ['rectifier', '李强', '车间主任'],
+    ['acceptor', '王芳', '安全科科长'],
+    ['manager', '赵敏', '安全副总经理'],
+  ]
+  for (const [account, name, post] of accounts) {
+    const record = page.waitForResponse((r) => r.url().includes('/blade-user/info'))
+    await signIn(page, server, account)
+    await record
+    await page.locator('.app-tabbar').getByText('我的').click()
+    const my = page.locator('section[data-route="pages/home/my"]')
+    await expect(my.locator('.my-name')).toHaveText(name)
+    await expect(my.getByText(post, { exact: true })).toBeVisible()
+    await my.getByText('退出').click()
+    await expect(page.getByPlaceholder('账号')).toHaveValue(account)
+  }
+})
+
 test('signing out removes the session and the login screen shows the account again', async ({ page, server }) => {
   await signIn(page, server, 'inspector')
   await page.locator('.app-tabbar').getByText('我的').click()

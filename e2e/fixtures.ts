@@ -125,6 +125,8 @@ export const test = base.extend<{ server: TestServer }>({
   page: async ({ page, server }, use) => {
     await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
     await use(page)
+    // The browser lets go of the server (open requests, the service worker's) before the server stops.
+    await page.context().close()
   },
 })
 
