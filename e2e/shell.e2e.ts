@@ -24,3 +24,16 @@ test('every route opens by its address', async ({ page, server }) => {
     await expect(page.locator(`section[data-route="${route}"]`)).toBeVisible()
   }
 })
+
+test("the browser's back button goes back one screen, and leaves the app on a root screen", async ({ page, server }) => {
+  await seedStore(page, server, { token: await server.token('inspector') })
+  await page.goto(server.url + '/pages/home/my')
+  await page.getByText('联系方式').click()
+  await expect(page).toHaveURL(/\/pages\/home\/user\/callinfo$/)
+  await expect(page.locator('section[data-route="pages/home/user/callinfo"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/home\/my$/)
+  await expect(page.locator('section[data-route="pages/home/user/callinfo"]')).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/manifest\.webmanifest$/)
+})
