@@ -52,8 +52,7 @@ export async function sendJson({ url, method = 'GET', headers = {}, data, form }
     body = JSON.stringify(withoutAbsent(data ?? {}))
   }
   const target = hasBody ? url : withQuery(url, data)
-  const response = await fetchWithTimeout(target, { method: verb, headers: sentHeaders, body })
-  return { status: response.status, body: parseBody(await response.text()) }
+  return fetchReply(target, { method: verb, headers: sentHeaders, body })
 }
 
 /** Uploads one local file (or a File) as the multipart field "file". */
@@ -62,8 +61,7 @@ export async function uploadLocalFile(url: string, file: string | File, headers:
   if (!content) throw new NetworkError('local file missing')
   const form = new FormData()
   form.append('file', content, content.name)
-  const response = await fetchWithTimeout(url, { method: 'POST', headers, body: form })
-  return { status: response.status, body: parseBody(await response.text()) }
+  return fetchReply(url, { method: 'POST', headers, body: form })
 }
 
 export type DownloadState =
@@ -101,11 +99,24 @@ export async function download(url: string, onState: (s: DownloadState) => void)
   return { status: response.status, file: new Blob(chunks as BlobPart[], { type }) }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+/** One request and its whole body, both within the time-out. */
+function fetchReply(url: string, init: RequestInit): Promise<HttpReply> {
+  return withTimeout(async (signal) => {
+    const response = await fetch(url, { ...init, signal })
+    return { status: response.status, body: parseBody(await response.text()) }
+  })
+}
+
+/** A download waits at most the time-out for its reply to begin; the body may take longer. */
+function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+  return withTimeout((signal) => fetch(url, { ...init, signal }))
+}
+
+async function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    return await work(controller.signal)
   } catch (error) {
     throw new NetworkError(error instanceof Error ? error.message : String(error))
   } finally {
