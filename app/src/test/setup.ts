@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigator } from '@/platform/navigator'
 import { resetTabBar } from '@/platform/tabBar'
@@ -12,7 +12,13 @@ import { fakeServer } from './server'
 enableAutoUnmount(afterEach)
 
 beforeAll(() => fakeServer.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => fakeServer.close())
+afterAll(async () => {
+  fakeServer.close()
+  // Vant's navigation and tab bars measure themselves on timers up to 300 ms after mounting;
+  // let those run before the test environment and its window go away.
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})
 
 beforeEach(async () => {
   resetNavigator()
