@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   callPageBeneath,
   currentPages,
@@ -117,5 +117,22 @@ describe('navigator', () => {
     expect(events).toEqual([])
     pageReady(page)
     expect(events).toEqual(['load {}', 'show'])
+  })
+})
+
+describe("the browser's back button", () => {
+  it('goes back one screen, and leaves the app on a root screen even with screens beneath', async () => {
+    const { startNavigator } = await import('./navigator')
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+    startNavigator('/pages/home/index')
+    navigateTo('/pages/home/more')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(routes()).toEqual(['index'])
+    expect(back).not.toHaveBeenCalled()
+    navigateTo('/pages/home/more')
+    redirectTo('/pages/login/login')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(routes()).toEqual(['index', 'login'])
+    expect(back).toHaveBeenCalled()
   })
 })

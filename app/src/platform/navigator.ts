@@ -204,7 +204,8 @@ export function callPageBeneath(method: string, ...args: unknown[]): boolean {
 
 /** The browser's back button: one screen back, or out of the app on a root screen. */
 function systemBack() {
-  if (state.stack.length > 1) navigateBack(1)
+  const current = top()
+  if (state.stack.length > 1 && !current?.options.root) navigateBack(1)
   else leaveApp()
 }
 
