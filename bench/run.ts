@@ -33,3 +33,4 @@ for (const [k] of charts) {
 }
 if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss) process.exitCode = 1
 await import('./treeRows.ts')
+await import('./startup.ts')

@@ -16,7 +16,7 @@ export const demoPassword = 'e2e-demo-password'
 const clientBasic = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 
 /** Starts the reference server on a fresh database, serving the built app. */
-async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+export async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve('.'),
