@@ -22,15 +22,23 @@ console.log(`  JavaScript ${kb(first.js)}   budget ${kb(BUDGET.firstLoadJs)}   $
 console.log(`  CSS        ${kb(first.css)}   budget ${kb(BUDGET.firstLoadCss)}   ${first.css <= BUDGET.firstLoadCss ? 'ok' : 'OVER'}`)
 console.log('\nEach screen on top of the entry (gzip JS / CSS)')
 for (const { route } of pages) {
-  const key = `src/pages/${route}.vue`
+  const key = `src/${route}.vue`
   const w = manifest[key] ? weighChunk(dir, manifest, key, new Set(entryFiles)) : undefined
   console.log(`  ${route.padEnd(72)} ${w ? kb(w.js) + ' /' + kb(w.css) : '   (title only)'}`)
 }
-const charts = Object.entries(manifest).filter(([k]) => /echarts|chart/i.test(k))
-for (const [k] of charts) {
+// The chart library may arrive only through a lazy import of the home screen's chunk.
+const HOME = 'src/pages/home/index.vue'
+const chartKeys = Object.keys(manifest).filter((k) => /echarts|chartRenderer/i.test(k))
+let chartsOk = chartKeys.length > 0
+for (const k of chartKeys) {
   const w = weighChunk(dir, manifest, k, new Set(entryFiles))
-  console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}`)
+  const staticBy = Object.keys(manifest).filter((o) => manifest[o].imports?.includes(k))
+  const lazyBy = Object.keys(manifest).filter((o) => manifest[o].dynamicImports?.includes(k))
+  const ok = staticBy.length === 0 && lazyBy.length > 0 && lazyBy.every((o) => o === HOME)
+  chartsOk &&= ok
+  const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
+  console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}   loaded by ${by || 'nothing'}   ${ok ? 'ok' : 'OVER'}`)
 }
-if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss) process.exitCode = 1
+if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk) process.exitCode = 1
 await import('./treeRows.ts')
 await import('./startup.ts')
