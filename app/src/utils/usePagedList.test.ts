@@ -43,4 +43,23 @@ describe('paged list', () => {
     await third
     expect(list.rows.value).toEqual([2])
   })
+
+  it.each([
+    ['refused', { kind: 'failure', body: { code: 500 } }],
+    ['lost on the network', { kind: 'network' }],
+  ] as const)('asks for a page again on the next reach-bottom after it was %s', async (_, lost) => {
+    const calls: number[] = []
+    const list = usePagedList<number>({
+      fetch: async (current) => {
+        calls.push(current)
+        if (calls.length === 2) return lost as Outcome
+        return { kind: 'success', body: { code: 200, success: true, data: { records: [current], total: 30 } } }
+      },
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    expect(calls).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual([1, 2])
+  })
 })

@@ -38,6 +38,8 @@ export function usePagedList<T>({ fetch, pageOf = (b) => b.data as PageOfRows<T>
     if (mine !== generation) return
     onSettled?.()
     if (outcome.kind !== 'success') {
+      // The page did not come: the next reach-bottom asks for it again instead of skipping it.
+      if (append) current.value -= 1
       status.value = outcome.kind === 'failure' ? 'error' : 'idle'
       return
     }
