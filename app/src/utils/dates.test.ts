@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, chinaDateTime, endOfDay, formatDateTime, formatMinute, parseDateTime, withSeconds } from './dates'
+import { addDays, chinaDateTime, endOfDay, formatDateTime, formatMinute, parseChinaDateTime, parseDateTime, withSeconds } from './dates'
 
 describe('date texts', () => {
   it('writes local date-times with two-digit fields', () => {
@@ -27,6 +27,16 @@ describe('date texts', () => {
     [null, undefined],
   ])('reads %j as local time', (text, date) => {
     expect(parseDateTime(text)).toEqual(date)
+  })
+
+  it.each([
+    ['2024-03-01 08:00:00', new Date('2024-03-01T00:00:00Z')],
+    ['2024-01-01 00:00:00', new Date('2023-12-31T16:00:00Z')],
+    ['2024-01-01 07:30', new Date('2023-12-31T23:30:00Z')],
+    ['soon', undefined],
+  ])('reads %j as UTC+8 wall-clock time', (text, date) => {
+    expect(parseChinaDateTime(text)).toEqual(date)
+    if (date) expect(chinaDateTime(date)).toBe(withSeconds(text as string))
   })
 
   it.each([

@@ -41,12 +41,34 @@ export function endOfDay(at: Date): string {
  * rule about an unreadable date can decide for itself.
  */
 export function parseDateTime(text: unknown): Date | undefined {
+  const f = dateTimeFields(text)
+  if (!f) return undefined
+  const [y, mo, d, h, mi, s] = f
+  const value = new Date(y, mo - 1, d, h, mi, s)
+  return Number.isNaN(value.getTime()) ? undefined : value
+}
+
+/**
+ * Reads a UTC+8 wall-clock text (as `chinaDateTime` writes it) as the moment it names, so that
+ * it compares rightly with device-local times on a device in any zone; undefined as above.
+ */
+export function parseChinaDateTime(text: unknown): Date | undefined {
+  const f = dateTimeFields(text)
+  if (!f) return undefined
+  const [y, mo, d, h, mi, s] = f
+  const value = new Date(Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000)
+  return Number.isNaN(value.getTime()) ? undefined : value
+}
+
+/** Year, month, day, hour, minute and second of YYYY-MM-DD[ HH:mm[:ss]]. */
+type Fields = [year: number, month: number, day: number, hour: number, minute: number, second: number]
+
+function dateTimeFields(text: unknown): Fields | undefined {
   if (typeof text !== 'string') return undefined
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
   if (!m) return undefined
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const value = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  return Number.isNaN(value.getTime()) ? undefined : value
+  return [+y, +mo, +d, +h, +mi, +s]
 }
 
 /** A picked minute (YYYY-MM-DD HH:mm) as a full date-time text; texts with seconds pass unchanged. */

@@ -1,6 +1,6 @@
 import type { HazardRecord } from '@contract/hazard'
 import type { Id } from '@contract/wire'
-import { addDays, endOfDay, parseDateTime } from './dates'
+import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from './dates'
 
 /**
  * The rectification and acceptance forms as data: how each is built, which times each takes
@@ -64,14 +64,15 @@ export function buildRectificationForm(record: object | undefined, now: Date): R
 const FIVE_MINUTES = 5 * 60_000
 
 /**
- * The actual completion time: from five minutes after the hazard was found up to now, both
- * ends included. When the finding time is unreadable only the upper bound applies, else no
- * such hazard could ever be rectified.
+ * The actual completion time, picked in device time: from five minutes after the hazard was
+ * found up to now, both ends included. The finding time is UTC+8 wall-clock time, so it is read
+ * as such; read as device time it would be hours off on a device elsewhere. When it is
+ * unreadable only the upper bound applies, else no such hazard could ever be rectified.
  */
 export function finishTimeAllowed(picked: string, investigationTime: unknown, now: Date): boolean {
   const at = parseDateTime(picked)
   if (!at || at.getTime() > now.getTime()) return false
-  const found = parseDateTime(investigationTime)
+  const found = parseChinaDateTime(investigationTime)
   return !found || at.getTime() >= found.getTime() + FIVE_MINUTES
 }
 

@@ -14,16 +14,19 @@ import * as feedback from '@/platform/feedback'
 const FORM = 'pages/business/rectifySubmit/rectifySubmit'
 const LIST = 'pages/business/rectify'
 const SUBMIT = '/blade-safety-control/riskhd/rectification'
-const NOW = new Date(2025, 2, 10, 15, 0, 0)
+// 15:00 in UTC+8, where the phones run unless a test says otherwise.
+const NOW = new Date('2025-03-10T07:00:00Z')
 
 let toasts: string[] = []
 beforeEach(() => {
   toasts = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))
+  vi.stubEnv('TZ', 'Asia/Shanghai')
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllEnvs()
   setImageChooser()
 })
 
@@ -120,6 +123,17 @@ describe('the rectification form', () => {
     ['2025-03-10 10:04:59', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
     ['2025-03-10 15:00:01', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
   ])('for a hazard found at 10:00:00 picks %s as %s', async (picked, shown, shownToasts) => {
+    const app = await openForm(found)
+    await pickFinishTime(app, picked)
+    expect(field(app, '实际完成时间')).toBe(shown)
+    expect(toasts).toEqual(shownToasts)
+  })
+
+  it.each([
+    ['2025-03-10 02:05:00', '2025-03-10 02:05:00', []],
+    ['2025-03-10 02:04:59', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
+  ])('on a device in UTC, for a hazard found at 10:00:00 UTC+8, picks %s as %s', async (picked, shown, shownToasts) => {
+    vi.stubEnv('TZ', 'UTC')
     const app = await openForm(found)
     await pickFinishTime(app, picked)
     expect(field(app, '实际完成时间')).toBe(shown)
