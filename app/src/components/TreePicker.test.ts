@@ -91,10 +91,15 @@ describe('TreePicker', () => {
     expect(delivered(w)).toEqual([[[]]])
   })
 
-  it('delivers nothing on cancel', async () => {
+  it.each([
+    ['"取消"', '.tree-picker__cancel'],
+    ['a tap on the mask', '.van-overlay'],
+  ])('closes and delivers nothing on %s', async (_, target) => {
     const w = await openPicker({ range: users, rangeKey: 'name' })
     await row(w, '张伟').find('.van-checkbox').trigger('click')
-    await w.find('.tree-picker__cancel').trigger('click')
+    expect(w.find('.tree-picker').isVisible()).toBe(true)
+    await w.find(target).trigger('click')
+    expect(w.find('.tree-picker').isVisible()).toBe(false)
     expect(delivered(w)).toBeUndefined()
   })
 

@@ -131,6 +131,8 @@ describe('the home screen', () => {
     expect(server.asked.getHiddenHazardControl).toBe(4)
     expect(server.asked.riskTypeCase).toBe(1)
     expect(server.asked.monthDangeCase).toBe(1)
+    // The reference cache is refreshed by the load step only.
+    expect([server.asked.getDeptList, server.asked.getDeptMapList, server.asked.getUserList]).toEqual([1, 1, 1])
     expect(drawChart).toHaveBeenCalledTimes(2)
   })
 
@@ -181,6 +183,9 @@ describe('the home menu', () => {
       '隐患治理信息台账',
       '更多',
     ])
+    expect(menu(app).map((e) => e.querySelector('img')?.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4, 5, 7, 8, 9].map((n) => `/static/img/icon/${n}.png`),
+    )
   })
 
   it.each([
