@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/store'
-import { fakeServer, ok, reply } from '@/test/server'
+import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { getAllDeptName, preloadReferenceCache } from './reference'
 
 const map = {
@@ -64,5 +64,26 @@ describe('preloadReferenceCache', () => {
     expect(getStorage('deptTree')).toBe(JSON.stringify(tree))
     expect(getStorage('deptMapList')).toBe('{"1":{"deptName":"公司","parentId":"0"}}')
     expect(getStorage('userList')).toBe('earlier')
+  })
+
+  it('writes each key as its own reply arrives, without waiting for the others', async () => {
+    setStorage('token', 'test-token')
+    let releaseTree = () => {}
+    const treeHeld = new Promise<void>((resolve) => (releaseTree = resolve))
+    fakeServer.use(
+      http.get(origin() + '/blade-system/dept/list', async () => {
+        await treeHeld
+        return HttpResponse.json(ok([]))
+      }),
+      reply('/blade-system/dept/mapList', ok({})),
+      reply('/blade-user/user-list', ok([{ id: 1, name: '张伟', deptId: 1301, deptName: '采煤一班' }])),
+    )
+    const done = preloadReferenceCache()
+    await vi.waitFor(() => expect(getStorage('userList')).toBeDefined())
+    expect(getStorage('deptMapList')).toBe('{}')
+    expect(getStorage('deptTree')).toBeUndefined()
+    releaseTree()
+    await done
+    expect(getStorage('deptTree')).toBe('[]')
   })
 })
