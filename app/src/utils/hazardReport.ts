@@ -25,7 +25,8 @@ export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, to
 type ReceiverFields = Pick<HazardRecord, 'receiver' | 'receiverId' | 'receiverDept' | 'receiverDeptId'>
 type ReporterFields = Pick<HazardRecord, 'isSelfCode' | 'userName' | 'userId' | 'deptName' | 'deptId'>
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A record's field as the report sends it: absent and null become empty text. */
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The chooser's user as the report's receiver. */
 export function receiverFrom(user: ChosenUser): ReceiverFields {
