@@ -165,6 +165,27 @@ describe('the investigation checklist', () => {
     expect(rowsOf(app)[1].querySelector('.van-switch')?.classList).toContain('van-switch--disabled')
   })
 
+  it('leaves the switch on and enabled after a refused close, so turning it again retries', async () => {
+    const closes: string[] = []
+    fakeServer.use(
+      http.post(origin() + '/blade-safety-control/checktask/noProblem', ({ request }) => {
+        closes.push(new URL(request.url).search)
+        return HttpResponse.json(closes.length === 1 ? { code: 500, success: false, msg: '只能处理本人的排查任务' } : ok(null))
+      }),
+    )
+    const app = await open(checkTaskList(2))
+    const sw = () => rowsOf(app)[0].querySelector('.van-switch')!
+    await click(sw())
+    await vi.waitFor(() => expect(toasts).toEqual(['只能处理本人的排查任务']))
+    expect(sw().classList).toContain('van-switch--on')
+    expect(sw().classList).not.toContain('van-switch--disabled')
+    await click(sw())
+    expect(closes).toHaveLength(1)
+    await click(sw())
+    await vi.waitFor(() => expect(toasts).toContain('保存成功!'))
+    expect(closes).toEqual(['?ids=1', '?ids=1'])
+  })
+
   it('opens the detail of a tapped row with its ids', async () => {
     const app = await open(checkTaskList(1, () => checkTask({ id: 9, measuresId: 31, riskId: 22 })))
     fakeServer.use(http.get(origin() + '/blade-safety-control/*', () => HttpResponse.json(ok({}))))
