@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
-import { hazard, hazardListReply } from '@/test/hazards'
+import { hazard, hazardListReply, type ListRequest } from '@/test/hazards'
 import type { HazardRecord } from '@contract/hazard'
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import { currentPages, fire } from '@/platform/navigator'
@@ -24,10 +24,16 @@ afterEach(() => vi.useRealTimers())
 const awaiting = (overrides: Partial<HazardRecord> = {}) =>
   hazard({ id: 77, stateCode: 3, hdreform: '已加装护罩', finishTime: '2025-03-10 10:30:00', acceptorId: 30, acceptor: '赵验收', ...overrides })
 
+// The hazard list requests of the current test: the list's own and the badge refresh's.
+let listRequests: ListRequest[] = []
+const pageOneAsked = (since: number) => listRequests.slice(since).map((r) => `${r.stateCode}:${r.current}`).sort()
+
 /** The road to the form: the acceptance list, the hazard's detail, then "验收". */
 async function openForm(record: HazardRecord) {
+  const list = hazardListReply(1, () => record)
+  listRequests = list.requests
   fakeServer.use(
-    hazardListReply(1, () => record).handler,
+    list.handler,
     reply('/blade-safety-control/checktask/accountAppCount', ok({ total: 0 })),
     reply('/blade-safety-control/riskhd/detail', ok(record)),
   )
@@ -133,6 +139,7 @@ describe('the acceptance form', () => {
     const app = await openForm(awaiting({ oneAcceptanceTime: '2025-03-10 12:00:00' }))
     await type(app, '验收结论', '护罩未固定')
     await pickStatus(app, '验收不合格')
+    const asked = listRequests.length
     await pressSubmit()
     await pressSubmit()
     expect(sent).toEqual([
@@ -149,6 +156,8 @@ describe('the acceptance form', () => {
     ])
     expect(toasts).toEqual(['提交成功'])
     await vi.waitFor(() => expect(currentPages().map((p) => p.route)).toEqual([LIST]), { timeout: 3000 })
+    // Back on the list: page 1 again, and the badges of tabs 2 and 3.
+    await vi.waitFor(() => expect(pageOneAsked(asked)).toEqual(['1,2,4:1', '3:1', '3:1']))
   })
 
   it('stays open with the form as it was when the server refuses', async () => {

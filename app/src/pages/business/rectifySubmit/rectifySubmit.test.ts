@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
-import { hazard, hazardListReply } from '@/test/hazards'
+import { hazard, hazardListReply, type ListRequest } from '@/test/hazards'
 import type { HazardRecord } from '@contract/hazard'
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import { callPageBeneath, currentPages, fire, navigateBack } from '@/platform/navigator'
@@ -30,10 +30,16 @@ afterEach(() => {
   setImageChooser()
 })
 
+// The hazard list requests of the current test: the list's own and the badge refresh's.
+let listRequests: ListRequest[] = []
+const pageOneAsked = (since: number) => listRequests.slice(since).map((r) => `${r.stateCode}:${r.current}`).sort()
+
 /** The road to the form: the rectification list, the hazard's detail, then "整 改". */
 async function openForm(record: HazardRecord) {
+  const list = hazardListReply(1, () => record)
+  listRequests = list.requests
   fakeServer.use(
-    hazardListReply(1, () => record).handler,
+    list.handler,
     reply('/blade-safety-control/checktask/accountAppCount', ok({ total: 0 })),
     reply('/blade-safety-control/riskhd/detail', ok(record)),
   )
@@ -186,6 +192,7 @@ describe('the rectification form', () => {
     const sent = submissions()
     const app = await openForm(rectifiedBefore)
     expect(field(app, '整改情况')).toBe('上次更换护罩')
+    const asked = listRequests.length
     sent.hold()
     await pressSubmit()
     await pressSubmit()
@@ -195,6 +202,8 @@ describe('the rectification form', () => {
     expect(sent.bodies).toEqual([{ ...rectifiedBefore, completionTimeLimit: '2025-03-12 23:59:59', userId: 11, userName: '王检查' }])
     expect(toasts).toEqual(['提交成功'])
     await vi.waitFor(() => expect(currentPages().map((p) => p.route)).toEqual([LIST]), { timeout: 3000 })
+    // Back on the list: page 1 again, and the badges of tabs 2 and 3.
+    await vi.waitFor(() => expect(pageOneAsked(asked)).toEqual(['1,2,4:1', '1,2,4:1', '3:1']))
   })
 
   it('sends the photos uploaded here, in the order they finished, instead of earlier ones; a pick asks only for the room left', async () => {
