@@ -7,8 +7,9 @@ import { setWaitingUpdate } from './device/installer'
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   void import('virtual:pwa-register').then(({ registerSW }) => {
+    // Registered once the page has loaded, so precaching the other chunks never competes with the first screen.
     const update = registerSW({
-      immediate: true,
+      immediate: false,
       onNeedRefresh() {
         setWaitingUpdate(() => update(true))
       },
