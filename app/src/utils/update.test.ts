@@ -13,6 +13,12 @@ describe('download progress', () => {
     expect(report({ state: 'connected' })).toBe('正在下载...')
     expect([r(0), r(5), r(10), r(370), r(371)]).toEqual(['正在下载...0%', undefined, '正在下载...1%', '正在下载...37%', undefined])
   })
+
+  it('shows no percentage when the reply gives no length', () => {
+    const report = progressReporter()
+    expect(report({ state: 'connected' })).toBe('正在下载...')
+    expect([0, 512, 4096].map((downloadedSize) => report({ state: 'receiving', downloadedSize, totalSize: 0 }))).toEqual([undefined, undefined, undefined])
+  })
 })
 
 describe('version check and download', () => {
@@ -57,5 +63,20 @@ describe('version check and download', () => {
     await downWgt('/pkg.wgt')
     expect(toasts).toEqual(['下载完成', '下载更新失败！'])
     expect(install).toHaveBeenCalledOnce()
+  })
+
+  it('a download that breaks off half-way closes the dialog and says it failed', async () => {
+    const toasts: string[] = []
+    vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))
+    const install = vi.spyOn(installer, 'installPackage').mockResolvedValue()
+    vi.spyOn(http, 'download').mockImplementation(async (_url, onState) => {
+      onState({ state: 'connected' })
+      onState({ state: 'receiving', downloadedSize: 37, totalSize: 100 })
+      throw new TypeError('network error')
+    })
+    await downWgt('/pkg.wgt')
+    expect(toasts).toEqual(['下载更新失败！'])
+    expect(feedback.waitingDialog.visible).toBe(false)
+    expect(install).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,7 @@
 import { closeSplashscreen } from '@/platform/device/splash'
 import { installedVersion, installPackage } from '@/platform/device/installer'
 import { closeWaiting, showModal, showToast, showWaiting } from '@/platform/feedback'
-import { download, type DownloadState } from '@/platform/http'
+import { download, type DownloadResult, type DownloadState } from '@/platform/http'
 import { request, type Reply } from './request'
 
 /** Asks the server for its version; any difference from the installed name offers the update. */
@@ -30,6 +30,8 @@ export function progressReporter() {
     if (s.state === 'connected') return '正在下载...'
     if (s.state !== 'receiving') return undefined
     if (totalSize === 0) totalSize = Math.trunc(s.totalSize)
+    // A reply without a length gives no percentage: the dialog keeps "正在下载...".
+    if (totalSize <= 0) return undefined
     const percent = Math.trunc((s.downloadedSize / totalSize) * 100)
     if (percent === shown) return undefined
     shown = percent
@@ -39,6 +41,7 @@ export function progressReporter() {
 
 export async function downWgt(url: string): Promise<void> {
   const report = progressReporter()
+  // A download that breaks off half-way ends like a refused one, not with the dialog left up.
   const result = await download(url, (s) => {
     if (s.state === 'finished') {
       showToast('下载完成')
@@ -50,6 +53,9 @@ export async function downWgt(url: string): Promise<void> {
     if (text === undefined) return
     closeWaiting()
     showWaiting(text)
+  }).catch((error: unknown): DownloadResult => {
+    console.warn('update download broke off', error)
+    return { status: 0 }
   })
   if (result.status === 200 && result.file) {
     await installPackage(result.file, url.split('/').pop() || 'quorvane-update')
