@@ -68,7 +68,7 @@ describe('password change', () => {
     expect(seen).toHaveLength(0)
   })
 
-  it('sends the three fields form-encoded in the body, toasts "修改成功" and goes back after 1000 ms', async () => {
+  it('sends the three fields form-encoded in the body once, toasts "修改成功" and goes back after 1000 ms', async () => {
     const seen = passwordEndpoint({ code: 200, success: true, msg: '修改成功' })
     const app = await openForm()
     await fill(app, ['old&=#', 'n3w#pass', 'n3w#pass'])
@@ -77,6 +77,8 @@ describe('password change', () => {
     // vi.waitFor would run the faked clock on; wait on real turns instead.
     for (let turn = 0; turn < 200 && !toasts.length; turn++) await flushPromises()
     expect(toasts).toEqual(['修改成功'])
+    save(app)
+    for (let turn = 0; turn < 20; turn++) await flushPromises()
     expect(seen).toEqual([
       { url: origin() + path, form: { oldPassword: 'old&=#', newPassword: 'n3w#pass', newPassword1: 'n3w#pass' }, type: 'application/x-www-form-urlencoded' },
     ])

@@ -91,6 +91,26 @@ describe('electronic signature', () => {
     expect(picture(app)).toBeUndefined()
   })
 
+  it('a stored signature that arrives after "重写" does not cover the new drawing', async () => {
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    let served = false
+    fakeServer.use(
+      http.get(origin() + '/blade-user/info', async () => {
+        await answered
+        served = true
+        return HttpResponse.json(ok({ ...me, electronicSeal: 'old.png' }))
+      }),
+    )
+    const app = await openSignature()
+    await press(app, '重写')
+    answer()
+    await vi.waitFor(() => expect(served).toBe(true))
+    for (let turn = 0; turn < 20; turn++) await flushPromises()
+    expect(picture(app)).toBeUndefined()
+    expect(buttons(app)).toEqual(['返回', '重写', '更新签名'])
+  })
+
   it('"重写" hides the picture, clears the area and offers "更新签名"; strokes follow the pointer segment by segment', async () => {
     userRecord('abc123.png')
     const app = await openSignature()
@@ -121,9 +141,12 @@ describe('electronic signature', () => {
     await press(app, '重写')
     await press(app, '更新签名')
     await vi.waitFor(() => expect(toasts).toEqual(['提交成功！']))
+    // A second press while the screen goes sends nothing more (the button shows its spinner).
+    app.top().querySelectorAll('button')[2].click()
     expect(uploads).toEqual([{ field: 'file', type: 'image/png', bytes: 'drawn' }])
     expect(updates).toEqual([{ id: '2', electronicSeal: 'new-seal.png' }])
     await vi.waitFor(() => expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my']), { timeout: 2000 })
+    expect(uploads).toHaveLength(1)
   })
 
   it('a refused upload sends no update, says nothing of its own and keeps the drawing', async () => {
@@ -150,5 +173,16 @@ describe('electronic signature', () => {
     expect(toasts).toEqual([])
     expect(currentPages().at(-1)?.route).toBe('pages/home/user/signature')
     expect(strokes.at(-1)).toBe('1,1-2,2 w4 round/round')
+  })
+
+  it('a drawing that cannot be exported sends nothing and keeps the screen', async () => {
+    userRecord(undefined)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(null))
+    const app = await openSignature()
+    await press(app, '重写')
+    await press(app, '更新签名')
+    await vi.waitFor(() => expect(app.top().querySelector('.van-button--loading')).toBeNull())
+    expect(toasts).toEqual([])
+    expect(currentPages().at(-1)?.route).toBe('pages/home/user/signature')
   })
 })
