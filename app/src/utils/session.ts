@@ -31,3 +31,11 @@ export function userText(user: Partial<UserInfo> | undefined, field: keyof UserI
   const value = user?.[field]
   return value === undefined || value === null ? '' : String(value)
 }
+
+// Our own picture, a public file addressed at run time.
+const defaultPortrait = '/static/img/portrait.svg'
+
+/** The user's picture, or the built-in portrait when the record has none. */
+export function avatarOf(user: Partial<UserInfo> | undefined): string {
+  return userText(user, 'avatar') || defaultPortrait
+}

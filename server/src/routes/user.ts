@@ -1,25 +1,13 @@
 import { routePath } from '../../../contract/endpoints.ts'
+import type { UserInfo } from '../../../contract/user.ts'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { hashPassword, verifyPassword } from '../domain/password.ts'
 import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
 import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
 
-/** The user record as the app keeps it under "userInfo". */
-export interface UserRecord {
-  id: number
-  account: string
-  name: string
-  avatar: string
-  deptId: number
-  deptName: string
-  postName: string
-  phone: string
-  email: string
-  electronicSeal: string
-  /** The user's level for work tickets: "矿级" or "项目级". */
-  typeName: string
-}
+/** The user record as the app keeps it under "userInfo"; this server's ids are numbers. */
+type UserRecord = UserInfo & { id: number; deptId: number }
 
 /** A user as lists and choosers show one: no contact details, no signature. */
 const listColumns = `u.id, u.account, u.name, u.avatar, u.dept_id AS deptId, d.dept_name AS deptName, u.post_name AS postName`
