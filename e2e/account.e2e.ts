@@ -79,6 +79,31 @@ test('signing out removes the session and the login screen shows the account aga
   await expect(page.getByPlaceholder('账号')).toHaveValue('inspector')
 })
 
+test('a changed password is the one the next sign-in needs', async ({ page, server }) => {
+  await signIn(page, server, 'inspector')
+  await page.locator('.app-tabbar').getByText('我的').click()
+  const my = page.locator('section[data-route="pages/home/my"]')
+  await my.getByText('修改密码').click()
+  const form = page.locator('section[data-route="pages/home/user/editpwd"]')
+  const fields = form.getByPlaceholder('请输入')
+  const changed = demoPassword + '&=#2'
+  await fields.nth(0).fill(demoPassword)
+  await fields.nth(1).fill(changed)
+  await fields.nth(2).fill(changed)
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/home\/my$/)
+  await my.getByText('退出').click()
+  const login = page.locator('section[data-route="pages/login/login"]')
+  await expect(login.getByPlaceholder('账号')).toHaveValue('inspector')
+  await login.getByPlaceholder('密码').fill(demoPassword)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('用户名或密码错误')).toBeVisible()
+  await login.getByPlaceholder('密码').fill(changed)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/pages\/home\/index/)
+})
+
 test('a drawn signature is saved and shown again when the screen is reopened', async ({ page, server }) => {
   await signIn(page, server, 'inspector')
   await page.goto(server.url + '/pages/home/my')
