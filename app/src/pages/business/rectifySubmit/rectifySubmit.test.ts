@@ -232,6 +232,37 @@ describe('the rectification form', () => {
     expect(sent.bodies[0].hdreformImageHou).toBe('http://f/n1.png,http://f/n2.png')
   })
 
+  it.each([
+    ['without earlier photos asks for one', found, '请上传整改后照片', []],
+    ['with earlier photos sends those', rectifiedBefore, '提交成功', [rectifiedBefore.hdreformImageHou]],
+  ])('after a refused submission and the deletion of its only new photo, a hazard %s', async (_, record, toast, photosSent) => {
+    const bodies: Record<string, unknown>[] = []
+    fakeServer.use(
+      http.post(origin() + SUBMIT, async ({ request }) => {
+        bodies.push((await request.json()) as Record<string, unknown>)
+        return HttpResponse.json(bodies.length === 1 ? { code: 400, success: false, msg: '验收人不存在' } : ok(null))
+      }),
+      reply('/blade-resource/oss/endpoint/put-file', ok({ link: 'http://f/new.png', name: 'new.png' })),
+    )
+    setImageChooser(async () => [await saveLocalFile(new Blob(['p'], { type: 'image/png' }), 'p.png')])
+    const app = await openForm({ ...record, acceptorId: 30, acceptor: '赵验收' })
+    await type(app, '整改情况', '已更换')
+    await pickFinishTime(app, '2025-03-10 12:00:00')
+    await type(app, '经费和物资', '100元')
+    await type(app, '安全措施', '挂牌')
+    app.top().querySelector<HTMLElement>('.van-uploader__upload')!.click()
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(1))
+    await vi.waitFor(() => expect(app.top().querySelector('.van-uploader__mask')).toBeNull())
+    await pressSubmit()
+    expect(bodies.map((b) => b.hdreformImageHou)).toEqual(['http://f/new.png'])
+    app.top().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click()
+    await flushPromises()
+    toasts = []
+    await pressSubmit()
+    expect(toasts).toEqual([toast])
+    expect(bodies.slice(1).map((b) => b.hdreformImageHou)).toEqual(photosSent)
+  })
+
   it('does not send while a photo is still on its way up', async () => {
     const sent = submissions()
     setImageChooser(async () => [await saveLocalFile(new Blob(['p'], { type: 'image/png' }), 'p.png')])
