@@ -6,6 +6,7 @@ import { setImageChooser, type ChooseImageOptions } from '@/platform/device/imag
 import { saveLocalFile } from '@/platform/files'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { setStorage } from '@/platform/store'
+import * as feedback from '@/platform/feedback'
 
 const uploadPath = '/blade-resource/oss/endpoint/put-file'
 
@@ -60,6 +61,19 @@ describe('PhotoField', () => {
     await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
     expect(links.value).toEqual([`${origin()}/bladex/b.png`])
     expect(addTileShown(wrapper)).toBe(true)
+  })
+
+  it('says so and adds nothing when the picked picture cannot be kept on the phone', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    setImageChooser(async () => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    const { wrapper, links } = mountField()
+    await addTile(wrapper).trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('图片读取失败')
+    expect(links.value).toEqual([])
   })
 
   it('keeps the links in the order their uploads finished', async () => {
