@@ -42,6 +42,14 @@ test('signing in as inspector lands on the home tab; a wrong password says so; t
   expect(addresses.filter((a) => a.includes(demoPassword))).toEqual([])
 })
 
+test('a stale stored token opens the home tab, whose first reply ends the session back at the login screen', async ({ page, server }) => {
+  await seedStore(page, server, { token: 'a-token-the-server-no-longer-knows', useraccount: { username: 'inspector' } })
+  await page.goto(server.url + '/')
+  await expect(page).toHaveURL(/pages\/home\/index/)
+  await expect(page).toHaveURL(/pages\/login\/login/)
+  await expect(page.getByPlaceholder('账号')).toHaveValue('inspector')
+})
+
 test('every demo account signs in and sees its name and post on the my page', async ({ page, server }) => {
   const accounts = [
     ['admin', '管理员', '系统管理员'],
