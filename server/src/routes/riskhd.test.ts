@@ -313,6 +313,40 @@ describe('rectification and acceptance', () => {
   })
 })
 
+describe('no move out of turn', () => {
+  const ACCOUNTS = Object.keys(ID) as Account[]
+  const row = (s: Server, id: unknown) => s.db.prepare('SELECT * FROM hazard WHERE id = ?').get(id)
+
+  // Every seeded hazard, whatever its state, sent a well-formed rectification or acceptance by each demo account.
+  it.each(
+    ACCOUNTS.flatMap((account) => [
+      ['reformSubmit', account, [1, 2, 4, 14], 'receiverId'],
+      ['acceptance', account, [3], 'acceptorId'],
+    ] as const),
+  )('%s by %s changes only hazards in %j whose %s is that user', async (endpoint, account, states, party) => {
+    const s = await server()
+    const actor = ID[account]
+    const path = endpoint === 'reformSubmit' ? '/riskhd/rectification' : '/riskhd/acceptance'
+    const hazards = (await s.list('admin', 'size=100&current=1')).records
+    expect(hazards.length).toBeGreaterThan(20)
+    let moved = 0
+    for (const h of hazards) {
+      const allowed = states.some((c) => String(c) === String(h.stateCode)) && h[party] === actor
+      const before = row(s, h.id)
+      const body =
+        endpoint === 'reformSubmit'
+          ? rectification(h, { acceptorId: h.receiverId === ID.acceptor ? ID.manager : ID.acceptor })
+          : acceptanceOf(Number(h.id), 2, { acceptorId: actor })
+      const reply = await s.post(account, path, body)
+      expect({ id: h.id, state: h.stateCode, success: reply.success }).toEqual({ id: h.id, state: h.stateCode, success: allowed })
+      if (allowed) moved++
+      else expect(row(s, h.id)).toEqual(before)
+    }
+    // The demo's rectifier and acceptor have hazards of their turn, so the sweep is not all refusals.
+    if (account === (endpoint === 'reformSubmit' ? 'rectifier' : 'acceptor')) expect(moved).toBeGreaterThan(0)
+  })
+})
+
 describe('flow steps', () => {
   it('holds discovery, rectification and acceptance, a step not yet taken without values', async () => {
     const s = await server()
