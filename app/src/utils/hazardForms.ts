@@ -117,6 +117,11 @@ export const ACCEPTANCE_CHECKS: readonly Check<AcceptanceFormState>[] = [
 
 const HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime', 'finishTime'] as const
 
+/** The route query the acceptance detail hands to the form, in this order; a value the record lacks goes as empty text. */
+export function acceptanceQuery(record: Partial<Record<(typeof HANDED_ON)[number], unknown>>): string {
+  return new URLSearchParams(HANDED_ON.map((key) => [key, record[key] === undefined || record[key] === null ? '' : String(record[key])])).toString()
+}
+
 /** The acceptance form: empty fields, then the values the detail passed in the route. */
 export function buildAcceptanceForm(query: Record<string, string | undefined>): AcceptanceFormState {
   const form: AcceptanceFormState = { id: '', stateCode: '', acceptorId: '', acceptor: '', oneAcceptanceTime: '', oneAcceptanceResult: '', struts: '', finishTime: '' }
