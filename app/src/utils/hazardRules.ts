@@ -45,7 +45,7 @@ export function offlineAction(stateCode: unknown): HazardAction | undefined {
   return lookup(OFFLINE_ACTIONS, stateCode)
 }
 
-/** The step card highlighted on the tracking screen; none for the major-hazard states. */
+/** The step card highlighted on the tracking screen; none for the approval path of major hazards (12 to 17). */
 export function highlightedStage(stateCode: unknown): TrackStage | undefined {
   return lookup(TRACK_STAGES, stateCode)
 }
