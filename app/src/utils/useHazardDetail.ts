@@ -11,10 +11,8 @@ export type HazardDetailRecord = Partial<HazardRecord>
  */
 export function useHazardDetail({ onLoaded }: { onLoaded?: (hazard: HazardDetailRecord) => void } = {}) {
   const hazard = shallowRef<HazardDetailRecord>()
-  const query = shallowRef<Record<string, string>>({})
 
   onLoad(async (q) => {
-    query.value = q
     const outcome = await request<Reply<unknown>>({ url: 'getHdDetail', data: { id: q.id ?? '' } })
     if (outcome.kind !== 'success' || outcome.body.success !== true) return
     const data = outcome.body.data
@@ -23,5 +21,5 @@ export function useHazardDetail({ onLoaded }: { onLoaded?: (hazard: HazardDetail
     onLoaded?.(hazard.value)
   })
 
-  return { hazard, query }
+  return { hazard }
 }
