@@ -96,13 +96,40 @@ export async function seedStore(page: Page, server: TestServer, values: Record<s
   }, values)
 }
 
-/** Signs in through the login screen as `account` and waits for the home tab. */
+/**
+ * Signs in through the login screen as `account` and waits for the home tab and for the
+ * session (token, user record, permissions) to be written to the phone's store, so that a
+ * test may reload the app at once.
+ */
 export async function signIn(page: Page, server: TestServer, account: string) {
   await page.goto(server.url + '/pages/login/login')
   await page.getByPlaceholder('账号').fill(account)
   await page.getByPlaceholder('密码').fill(demoPassword)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/pages\/home\/index/)
+  await expect.poll(() => storedKeys(page, ['token', 'userInfo', 'userButton'])).toBe(true)
+}
+
+/** Whether every key is durable in the app's store (IndexedDB). */
+function storedKeys(page: Page, keys: string[]): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('quorvane')
+        open.onerror = () => done(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('store')) return done(false)
+          const request = db.transaction('store').objectStore('store').getAllKeys()
+          request.onsuccess = () => {
+            db.close()
+            done(wanted.every((k) => (request.result as string[]).includes(k)))
+          }
+          request.onerror = () => done(false)
+        }
+      }),
+    keys,
+  )
 }
 
 /** Keeps a screenshot with the test's output. */
