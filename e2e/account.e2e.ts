@@ -162,6 +162,36 @@ test('scanning a place code with the camera opens the knowledge list of that pla
     // This Chromium has no detector of its own: the ponyfill's WebAssembly came from the app.
     expect(wasm).toHaveLength(1)
     expect(wasm[0].startsWith(server.url + '/')).toBe(true)
+    // The camera's own history entry is given back: one back returns to the my page.
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/home\/my$/)
+    await expect(page.locator('section[data-route="pages/business/scan/knowList"]')).toHaveCount(0)
+    await context.close()
+  } finally {
+    await browser.close()
+  }
+})
+
+test("the back button closes the camera and keeps the screen beneath", async ({ server }) => {
+  // The fake camera shows a test pattern without a code, so the scan stays open.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  })
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+    const page = await context.newPage()
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token('inspector') })
+    await page.goto(server.url + '/pages/home/my')
+    await page.locator('section[data-route="pages/home/my"]').getByText('联系方式').click()
+    await expect(page).toHaveURL(/\/pages\/home\/user\/callinfo$/)
+    await page.goBack()
+    await page.locator('section[data-route="pages/home/my"]').getByText('扫一扫全知道').click()
+    await expect(page.locator('.scanner')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.scanner')).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/home\/my$/)
+    await expect(page.locator('section[data-route="pages/home/my"]')).toBeVisible()
     await context.close()
   } finally {
     await browser.close()

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import ScannerView, { type CodeDetector } from '../ui/ScannerView.vue'
 import { showToast } from '../feedback'
+import { openOverlay } from '../history'
 
 /**
  * The camera code scanner: camera only, any code type. The browser's own BarcodeDetector
@@ -56,9 +57,10 @@ function showScanner(stream: MediaStream): Promise<string | undefined> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let finished = false
-    const finish = (text: string | undefined) => {
+    const finish = (text: string | undefined, byBackButton = false) => {
       if (finished) return
       finished = true
+      if (!byBackButton) releaseBackButton()
       for (const track of stream.getTracks()) track.stop()
       view.unmount()
       host.remove()
@@ -74,6 +76,8 @@ function showScanner(stream: MediaStream): Promise<string | undefined> {
         finish(undefined)
       },
     })
+    // The back button closes the camera like "取消", not the screen beneath it.
+    const releaseBackButton = openOverlay(() => finish(undefined, true))
     view.mount(host)
   })
 }
