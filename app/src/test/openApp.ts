@@ -1,11 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { vi } from 'vitest'
 import PageStack from '@/platform/ui/PageStack.vue'
 import AppTabBar from '@/platform/ui/AppTabBar.vue'
 import { currentPages, reLaunch } from '@/platform/navigator'
 import { setStorage } from '@/platform/store'
 import { resolveScreen } from '@/pageComponents'
+
+/** Taken before any test fakes the timers. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
 
 const Shell = defineComponent(() => () => h('div', { class: 'app-shell' }, [h(PageStack, { resolve: resolveScreen }), h(AppTabBar)]))
 
@@ -35,11 +37,18 @@ export async function openApp(url: string, { token = 'test-token', store = {} as
       return el
     },
     async waitForRoute(route: string) {
-      await vi.waitFor(() => {
+      const wanted = route.replace(/^\//, '')
+      // Real waiting, never the test's fake clock: screens load their chunks on real time, and a
+      // test that fixed the time must find it where it put it.
+      for (let turn = 0; turn < 500; turn++) {
         const top = currentPages().at(-1)
-        if (top?.route !== route.replace(/^\//, '') || !top.loaded) throw new Error(`top is ${top?.route}`)
-      })
-      await flushPromises()
+        if (top?.route === wanted && top.loaded) {
+          await flushPromises()
+          return
+        }
+        await new Promise((resolve) => realSetTimeout(resolve, 20))
+      }
+      throw new Error(`the top screen is ${currentPages().at(-1)?.route}, not ${wanted}`)
     },
   }
   await opened.waitForRoute(url.split('?')[0])

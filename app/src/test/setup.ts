@@ -8,6 +8,12 @@ import { resetRequestClient } from '@/utils/request'
 import { refreshServerUrl } from '@/utils/endpoints'
 import { fakeServer } from './server'
 
+// A screen's chunk and replies can take over a second on a loaded machine; waiting longer
+// than vi.waitFor's default second costs nothing when things are quick.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
+
 // Each test starts with no app mounted, so an earlier test's screens cannot react to this one's stack.
 enableAutoUnmount(afterEach)
 
