@@ -10,8 +10,19 @@ export interface RiskPlaceNode {
   children: RiskPlaceNode[]
 }
 
-/** A risk point rated by the LEC method: L likelihood, E exposure, C consequences, D = L × E × C. */
-export interface RiskPointRecord {
+/** A rating by the LEC method: L likelihood, E exposure, C consequences, D = L × E × C, and its grade. */
+export interface RiskRating {
+  accidentType: string
+  riskGradeCode: RiskGradeCode | ''
+  riskGradeName: string
+  recognizeMethodL: number
+  recognizeMethodE: number
+  recognizeMethodC: number
+  recognizeValue: number
+}
+
+/** A risk point and its rating. */
+export interface RiskPointRecord extends RiskRating {
   id: Id
   deptId: Id
   deptName: string
@@ -20,31 +31,17 @@ export interface RiskPointRecord {
   placeCode: string
   postName: string
   atRisk: string
-  accidentType: string
-  riskGradeCode: RiskGradeCode | ''
-  riskGradeName: string
-  recognizeMethodL: number
-  recognizeMethodE: number
-  recognizeMethodC: number
-  recognizeValue: number
   recognizeElementName: string
   mainUnit: string
   lesserUnit: string
 }
 
 /** One control measure of a risk point. */
-export interface ControlMeasureRecord {
+export interface ControlMeasureRecord extends RiskRating {
   id: Id
   riskId: Id
   controlMeasures: string
   failureMode: string
-  accidentType: string
-  riskGradeCode: RiskGradeCode | ''
-  riskGradeName: string
-  recognizeMethodL: number
-  recognizeMethodE: number
-  recognizeMethodC: number
-  recognizeValue: number
   measureCategoryName: string
   deptId: Id
   deptName: string
