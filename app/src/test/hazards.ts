@@ -1,6 +1,7 @@
 import type { HazardRecord } from '@contract/hazard'
 import { http, HttpResponse } from 'msw'
-import { origin, page } from './server'
+import { fakeServer, ok, origin, page, reply } from './server'
+import { openApp } from './openApp'
 
 /** A hazard as the server lists it; tests override what they are about. */
 export function hazard(overrides: Partial<HazardRecord> = {}): HazardRecord {
@@ -78,4 +79,37 @@ export function hazardListReply(count: number, make: (n: number) => HazardRecord
     return HttpResponse.json(page(all.slice((current - 1) * size, current * size), count))
   })
   return { handler, requests }
+}
+
+export interface HazardFormRoad {
+  /** The list tab the road starts on. */
+  list: string
+  /** The detail screen a card opens. */
+  detail: string
+  /** Picks the detail's button that opens the form. */
+  button: (text: string) => boolean
+  form: string
+  /** The signed-in user, as "userInfo" holds it. */
+  user: { id: string | number; name: string }
+}
+
+/**
+ * The road to a flow form as a user takes it: the list, the hazard's detail, then its button.
+ * `pageOneAsked(since)` names the list pages asked for after request number `since`
+ * ("stateCode:current", sorted), the list's own and the badge refresh's.
+ */
+export async function openHazardForm(road: HazardFormRoad, record: HazardRecord) {
+  const list = hazardListReply(1, () => record)
+  fakeServer.use(
+    list.handler,
+    reply('/blade-safety-control/checktask/accountAppCount', ok({ total: 0 })),
+    reply('/blade-safety-control/riskhd/detail', ok(record)),
+  )
+  const app = await openApp('/' + road.list, { store: { userInfo: JSON.stringify(road.user) } })
+  app.top().querySelector<HTMLElement>('.hazard-card')!.click()
+  await app.waitForRoute('/' + road.detail)
+  ;[...app.top().querySelectorAll('button')].find((b) => road.button(b.textContent?.trim() ?? ''))!.click()
+  await app.waitForRoute('/' + road.form)
+  const pageOneAsked = (since: number) => list.requests.slice(since).map((r) => `${r.stateCode}:${r.current}`).sort()
+  return { app, requests: list.requests, pageOneAsked }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openApp, type OpenedApp } from '@/test/openApp'
+import type { OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
-import { hazard, hazardListReply, type ListRequest } from '@/test/hazards'
+import { hazard, openHazardForm, type ListRequest } from '@/test/hazards'
+import { fieldInput, typeInto } from '@/test/forms'
 import type { HazardRecord } from '@contract/hazard'
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import { currentPages, fire } from '@/platform/navigator'
@@ -24,37 +25,20 @@ afterEach(() => vi.useRealTimers())
 const awaiting = (overrides: Partial<HazardRecord> = {}) =>
   hazard({ id: 77, stateCode: 3, hdreform: '已加装护罩', finishTime: '2025-03-10 10:30:00', acceptorId: 30, acceptor: '赵验收', ...overrides })
 
-// The hazard list requests of the current test: the list's own and the badge refresh's.
+// The hazard list pages asked for in the current test, the list's own and the badge refresh's.
 let listRequests: ListRequest[] = []
-const pageOneAsked = (since: number) => listRequests.slice(since).map((r) => `${r.stateCode}:${r.current}`).sort()
+let pageOneAsked: (since: number) => string[] = () => []
 
-/** The road to the form: the acceptance list, the hazard's detail, then "验收". */
 async function openForm(record: HazardRecord) {
-  const list = hazardListReply(1, () => record)
-  listRequests = list.requests
-  fakeServer.use(
-    list.handler,
-    reply('/blade-safety-control/checktask/accountAppCount', ok({ total: 0 })),
-    reply('/blade-safety-control/riskhd/detail', ok(record)),
-  )
-  const app = await openApp('/' + LIST, { store: { userInfo: JSON.stringify({ id: '30', name: '赵验收' }) } })
-  app.top().querySelector<HTMLElement>('.hazard-card')!.click()
-  await app.waitForRoute('/pages/business/rectifyCheck/rectifyCheck')
-  ;[...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '验收')!.click()
-  await app.waitForRoute('/' + FORM)
-  return app
+  const road = await openHazardForm({ list: LIST, detail: 'pages/business/rectifyCheck/rectifyCheck', button: (t) => t === '验收', form: FORM, user: { id: '30', name: '赵验收' } }, record)
+  listRequests = road.requests
+  pageOneAsked = road.pageOneAsked
+  return road.app
 }
 
-function field(app: OpenedApp, label: string) {
-  const row = [...app.top().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  return row?.querySelector('input, textarea') as HTMLInputElement
-}
+const field = (app: OpenedApp, label: string) => fieldInput(app, label)!
 
-async function type(app: OpenedApp, label: string, value: string) {
-  field(app, label).value = value
-  field(app, label).dispatchEvent(new Event('input'))
-  await flushPromises()
-}
+const type = typeInto
 
 async function pickTime(app: OpenedApp, minute: string) {
   app.wrapper.findComponent(DateTimePicker).vm.$emit('change', minute)

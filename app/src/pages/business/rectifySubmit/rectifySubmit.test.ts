@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openApp, type OpenedApp } from '@/test/openApp'
+import type { OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
-import { hazard, hazardListReply, type ListRequest } from '@/test/hazards'
+import { hazard, openHazardForm, type ListRequest } from '@/test/hazards'
+import { fieldInput, typeInto } from '@/test/forms'
 import type { HazardRecord } from '@contract/hazard'
 import DateTimePicker from '@/components/DateTimePicker.vue'
 import { callPageBeneath, currentPages, fire, navigateBack } from '@/platform/navigator'
@@ -30,39 +31,20 @@ afterEach(() => {
   setImageChooser()
 })
 
-// The hazard list requests of the current test: the list's own and the badge refresh's.
+// The hazard list pages asked for in the current test, the list's own and the badge refresh's.
 let listRequests: ListRequest[] = []
-const pageOneAsked = (since: number) => listRequests.slice(since).map((r) => `${r.stateCode}:${r.current}`).sort()
+let pageOneAsked: (since: number) => string[] = () => []
 
-/** The road to the form: the rectification list, the hazard's detail, then "整 改". */
 async function openForm(record: HazardRecord) {
-  const list = hazardListReply(1, () => record)
-  listRequests = list.requests
-  fakeServer.use(
-    list.handler,
-    reply('/blade-safety-control/checktask/accountAppCount', ok({ total: 0 })),
-    reply('/blade-safety-control/riskhd/detail', ok(record)),
-  )
-  const app = await openApp('/' + LIST, { store: { userInfo: JSON.stringify({ id: 12, name: '李整改' }) } })
-  app.top().querySelector<HTMLElement>('.hazard-card')!.click()
-  await app.waitForRoute('/pages/business/rectifyDetail/rectifyDetail')
-  ;[...app.top().querySelectorAll('button')].find((b) => b.textContent?.includes('整'))!.click()
-  await app.waitForRoute('/' + FORM)
-  return app
+  const road = await openHazardForm({ list: LIST, detail: 'pages/business/rectifyDetail/rectifyDetail', button: (t) => t.includes('整'), form: FORM, user: { id: 12, name: '李整改' } }, record)
+  listRequests = road.requests
+  pageOneAsked = road.pageOneAsked
+  return road.app
 }
 
-function field(app: OpenedApp, label: string): string | undefined {
-  const row = [...app.top().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  return (row?.querySelector('input, textarea') as HTMLInputElement | null)?.value
-}
+const field = (app: OpenedApp, label: string) => fieldInput(app, label)?.value
 
-async function type(app: OpenedApp, label: string, value: string) {
-  const row = [...app.top().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent === label)
-  const input = row!.querySelector('input, textarea') as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
+const type = typeInto
 
 async function pickFinishTime(app: OpenedApp, value: string) {
   app.wrapper.findComponent(DateTimePicker).vm.$emit('change', value)
