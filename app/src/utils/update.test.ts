@@ -33,7 +33,7 @@ describe('version check and download', () => {
     ['1.1.0', true],
     ['1.0.8', true],
   ])('server version %s prompts: %s', async (versions, prompted) => {
-    fakeServer.use(reply('/blade-safety-control/app/getVersions', ok({ versions, url: '/pkg.wgt' })))
+    fakeServer.use(reply('/blade-safety-control/app/getVersions', ok({ versions, url: '/quorvane-1.0.9.zip' })))
     await checkVersion()
     expect(modal.mock.calls.length > 0).toBe(prompted)
     if (prompted) expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '检测到有新版本，是否更新', confirmText: '立即更新', cancelText: '以后再说' }))
@@ -55,12 +55,12 @@ describe('version check and download', () => {
       onState({ state: 'finished' })
       return { status: 200, file: new Blob(['x']) }
     })
-    await downWgt('/pkg.wgt')
+    await downWgt('/quorvane-1.0.9.zip')
     expect(toasts).toEqual(['下载完成'])
     expect(install).toHaveBeenCalledOnce()
 
     vi.spyOn(http, 'download').mockResolvedValue({ status: 404 })
-    await downWgt('/pkg.wgt')
+    await downWgt('/quorvane-1.0.9.zip')
     expect(toasts).toEqual(['下载完成', '下载更新失败！'])
     expect(install).toHaveBeenCalledOnce()
   })
@@ -74,7 +74,7 @@ describe('version check and download', () => {
       onState({ state: 'receiving', downloadedSize: 37, totalSize: 100 })
       throw new TypeError('network error')
     })
-    await downWgt('/pkg.wgt')
+    await downWgt('/quorvane-1.0.9.zip')
     expect(toasts).toEqual(['下载更新失败！'])
     expect(feedback.waitingDialog.visible).toBe(false)
     expect(install).not.toHaveBeenCalled()

@@ -5,12 +5,12 @@ import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigator'
 import { setTabRoute, tabBar } from '@/platform/tabBar'
-import type { ChartOption } from '@/utils/homeCharts'
-import { drawChart } from '@/utils/chartRenderer'
+import type { ChartOption } from '@/features/home/homeCharts'
+import { drawChart } from '@/features/home/chartRenderer'
 import { scanCode } from '@/platform/device/scanner'
 
 // No canvas here: the chart library is replaced and each drawing is recorded with its option.
-vi.mock('@/utils/chartRenderer', () => ({
+vi.mock('@/features/home/chartRenderer', () => ({
   drawChart: vi.fn(() => ({ resize() {}, dispose() {}, drawn: () => ({ categories: [], series: [] }) })),
 }))
 vi.mock('@/platform/device/scanner', () => ({ scanCode: vi.fn() }))

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { HazardRecord } from '@contract/hazard'
 import { onLoad } from '@/platform/page'
-import { request, type Reply } from './request'
+import { request, type Reply } from '@/utils/request'
 
 export type HazardDetailRecord = Partial<HazardRecord>
 

@@ -1,10 +1,10 @@
 import type { HazardRecord } from '@contract/hazard'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/page'
 import { setTabBarBadge } from '@/platform/tabBar'
-import { refreshTabBadges } from './badges'
+import { refreshTabBadges } from '@/utils/badges'
 import { listQuery, type HazardList } from './hazardRules'
-import { request, type Reply } from './request'
-import { usePagedList } from './usePagedList'
+import { request, type Reply } from '@/utils/request'
+import { usePagedList } from '@/utils/usePagedList'
 
 export type HazardRow = Partial<HazardRecord>
 

@@ -1,6 +1,6 @@
 import type { HazardRecord } from '@contract/hazard'
 import type { Id } from '@contract/wire'
-import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from './dates'
+import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from '@/utils/dates'
 
 /**
  * The rectification and acceptance forms as data: how each is built, which times each takes
