@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { pngImage } from '../server/src/domain/pngImage.ts'
+import { pngImage } from '../server/src/lib/pngImage.ts'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
 
 /*

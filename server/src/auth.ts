@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { Settings } from './settings.ts'
-import { hashToken, newToken, sameSecret } from './domain/password.ts'
+import { hashToken, newToken, sameSecret } from './lib/password.ts'
 import { ApiError, unauthorized } from './reply.ts'
 
 /** The signed-in user as routes see it. */

@@ -14,8 +14,11 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`Quorvane reference server: http://${shown}:${port}/`)
 console.log(`Database: ${settings.database}`)
-console.log("Demo accounts (their password is the DEMO_PASSWORD setting; see docs/settings.md):")
+console.log('Demo accounts:')
 for (const a of demoAccounts) console.log(`  ${a.account.padEnd(10)} ${a.name}  ${a.role}`)
+// A newcomer signs in from the console alone; a password of one's own is never echoed.
+if (process.env.DEMO_PASSWORD) console.log('Their password is the DEMO_PASSWORD setting.')
+else console.log(`Their password: ${settings.demoPassword} (the default; set DEMO_PASSWORD to choose another)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)))

@@ -36,6 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
     return value
   }
+  const appVersion = env.APP_VERSION || '1.0.9'
   return {
     port: num('PORT', 8068),
     host: env.HOST || '0.0.0.0',
@@ -48,8 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtl: num('TOKEN_TTL', 12 * 3600),
     uploadLimit: num('UPLOAD_LIMIT', 20 * 1024 * 1024),
     fileBaseUrl: (env.FILE_BASE_URL ?? '').replace(/\/+$/, ''),
-    appVersion: env.APP_VERSION || '1.0.9',
-    appPackageUrl: env.APP_PACKAGE_URL || '/bladex/app/quorvane.wgt',
+    appVersion,
+    appPackageUrl: env.APP_PACKAGE_URL || `/bladex/app/quorvane-${appVersion}.zip`,
     staticDir: env.STATIC_DIR || resolve('dist/app'),
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
   }

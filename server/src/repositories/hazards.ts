@@ -1,8 +1,8 @@
 import type { HazardRecord } from '../../../contract/hazard.ts'
 import type { Db } from '../db/index.ts'
-import { STATE_NAMES, type FlowAction, type HazardFacts } from '../domain/hazardFlow.ts'
-import type { NewHazard } from '../domain/hazardInput.ts'
-import { linksOf } from '../domain/photoLinks.ts'
+import { STATE_NAMES, type FlowAction, type HazardFacts } from '../domain/hazard/hazardFlow.ts'
+import type { NewHazard } from '../domain/hazard/hazardInput.ts'
+import { linksOf } from '../domain/hazard/photoLinks.ts'
 
 const STATE_NAME_CASE = `CASE h.state_code ${Object.entries(STATE_NAMES)
   .map(([code, name]) => `WHEN ${code} THEN '${name}'`)

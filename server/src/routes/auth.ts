@@ -1,7 +1,7 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import { clientAllowed, issueToken } from '../auth.ts'
 import type { RouteModule } from '../context.ts'
-import { verifyPassword } from '../domain/password.ts'
+import { verifyPassword } from '../lib/password.ts'
 
 interface TokenFields {
   username?: string

@@ -1,6 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
-import { STATE_GROUPS } from '../domain/hazardFlow.ts'
+import { STATE_GROUPS } from '../domain/hazard/hazardFlow.ts'
 import { seesEveryHazard } from '../domain/listScope.ts'
 import { countOpenTasks } from '../repositories/checkTasks.ts'
 import { countHazards } from '../repositories/hazards.ts'

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
-import { declaredTypeAllowed, sniffFileKind } from '../domain/file-kind.ts'
+import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
 import { ApiError, badRequest, ok } from '../reply.ts'
 import { originOf } from './queryParams.ts'
 

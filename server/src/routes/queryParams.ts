@@ -1,4 +1,4 @@
-import { InputError } from '../domain/fieldReader.ts'
+import { InputError } from '../lib/fieldReader.ts'
 
 /** Query parameters arrive as text; these read them with messages for the user. */
 export type Query = Record<string, string | undefined>

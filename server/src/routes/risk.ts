@@ -1,6 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
-import { InputError } from '../domain/fieldReader.ts'
+import { InputError } from '../lib/fieldReader.ts'
 import { controlMeasure, placeTree, riskPoint } from '../repositories/riskCatalog.ts'
 import { ok } from '../reply.ts'
 import { querySchema, requiredInt, type Query } from './queryParams.ts'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../../contract/hazard.ts'
-import { wallClockFromNow } from '../domain/wallClock.ts'
+import { wallClockFromNow } from '../lib/wallClock.ts'
 import { testServer } from '../test-helpers.ts'
 
 const BASE = '/blade-safety-control'

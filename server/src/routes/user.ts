@@ -2,7 +2,7 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { UserInfo } from '../../../contract/user.ts'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
-import { hashPassword, verifyPassword } from '../domain/password.ts'
+import { hashPassword, verifyPassword } from '../lib/password.ts'
 import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
 import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
-import { hashPassword } from '../../domain/password.ts'
+import { hashPassword } from '../../lib/password.ts'
 
 /** Department ids are large like a snowflake id, so that a text and a number of them can differ. */
 export const DEPT = {

@@ -9,9 +9,9 @@ import {
   rectifyHazard,
   reportHazard,
   sendBackHazard,
-} from '../../domain/hazardActions.ts'
-import { STATE_NAMES } from '../../domain/hazardFlow.ts'
-import { wallClockFromNow } from '../../domain/wallClock.ts'
+} from '../../domain/hazard/hazardActions.ts'
+import { STATE_NAMES } from '../../domain/hazard/hazardFlow.ts'
+import { wallClockFromNow } from '../../lib/wallClock.ts'
 import { findPerson, type Person } from '../../repositories/people.ts'
 import { DEPT, USER } from './core.ts'
 import { AFTER_PHOTOS, HAZARD_PHOTOS, seedPhotos } from './photos.ts'

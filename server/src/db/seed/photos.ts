@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
-import { pngImage } from '../../domain/pngImage.ts'
+import { pngImage } from '../../lib/pngImage.ts'
 import { USER } from './core.ts'
 
 type Rgb = [number, number, number]

@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { wallClockFromNow } from '../../domain/wallClock.ts'
+import { wallClockFromNow } from '../../lib/wallClock.ts'
 import { DEPT, USER } from './core.ts'
 import { dictionaries } from './dictionaries.ts'
 

@@ -1,5 +1,5 @@
-import type { TrackStep } from '../../../contract/hazard.ts'
-import type { FlowEntry } from '../repositories/hazards.ts'
+import type { TrackStep } from '../../../../contract/hazard.ts'
+import type { FlowEntry } from '../../repositories/hazards.ts'
 
 const EXTRA_STEP_NAMES: Partial<Record<FlowEntry['action'], string>> = {
   approve: '审批',

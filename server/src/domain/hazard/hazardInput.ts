@@ -1,9 +1,9 @@
-import { CHECK_TYPE } from '../../../contract/checktask.ts'
-import { HD_LEVEL, IS_SELF, STRUTS } from '../../../contract/hazard.ts'
-import { code, InputError, optionalId, requiredId, requiredText, text, type Body } from './fieldReader.ts'
+import { CHECK_TYPE } from '../../../../contract/checktask.ts'
+import { HD_LEVEL, IS_SELF, STRUTS } from '../../../../contract/hazard.ts'
+import { code, InputError, optionalId, requiredId, requiredText, text, type Body } from '../../lib/fieldReader.ts'
 import { firstState, isMajor } from './hazardFlow.ts'
 import { objectNameOf, splitLinks } from './photoLinks.ts'
-import { isDateTimeText } from './wallClock.ts'
+import { isDateTimeText } from '../../lib/wallClock.ts'
 
 /** What validation needs to look up; routes pass the database behind it, tests a table. */
 export interface Lookups {

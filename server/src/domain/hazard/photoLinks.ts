@@ -1,4 +1,4 @@
-import { objectBasePath } from '../../../contract/endpoints.ts'
+import { objectBasePath } from '../../../../contract/endpoints.ts'
 
 const OBJECT_NAME = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 

@@ -1,4 +1,4 @@
-import { HAZARD_STATE as S, HD_LEVEL, IS_SELF, type HazardStateCode } from '../../../contract/hazard.ts'
+import { HAZARD_STATE as S, HD_LEVEL, IS_SELF, type HazardStateCode } from '../../../../contract/hazard.ts'
 
 /** The names of the states, as the dictionary "safety_hd_state" lists them. */
 export const STATE_NAMES: Record<HazardStateCode, string> = {
