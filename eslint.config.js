@@ -2,6 +2,13 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// Each feature folder may reach another feature only through that feature's index.
+const features = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const layerMessage = 'utils/, components/ and platform/ serve every feature and never import one.'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -28,10 +35,27 @@ export default tseslint.config(
   },
   {
     // Screens reach the browser only through the platform layer.
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/utils/**/*.ts'],
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/features/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/utils/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'indexedDB', 'history'],
     },
   },
+  {
+    files: ['app/src/utils/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)features(/|$)', message: layerMessage }] }],
+    },
+  },
+  ...features.map((feature) => ({
+    files: [`app/src/features/${feature}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: `^(@/features/|\\.\\./)(?!${feature}/)[^/.]+/(?!index$).+`,
+          message: "Another feature is reached only through its index.",
+        }],
+      }],
+    },
+  })),
 )
