@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath, chromiumArgs } from './e2e/chromium.ts'
+import { chromium, chromiumArgs } from './e2e/chromium.ts'
 
-/** End-to-end scenarios: a phone viewport in the system Chromium against the reference server. */
+/** End-to-end scenarios: a phone viewport in Chromium (the system one, else the packaged one) against the reference server. */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -19,6 +19,6 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: { executablePath: chromium.executablePath, args: chromiumArgs },
   },
 })

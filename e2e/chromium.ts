@@ -1,11 +1,18 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-/** The system Chromium: the CHROMIUM_PATH setting, else the first one on PATH. Never downloaded. */
-export function chromiumPath(): string {
+export interface Chromium {
+  executablePath: string
+  /** True for the browser that ships inside the npm package, used where the machine has none. */
+  packaged: boolean
+}
+
+const systemNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+function systemChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of systemNames) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
       if (found && existsSync(found)) return found
@@ -13,8 +20,27 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+  return undefined
 }
+
+/**
+ * The browser for the end-to-end tests: CHROMIUM_PATH, else a Chromium or Chrome on PATH, else the one inside
+ * @sparticuz/chromium (unpacked to /tmp on first use). E2E_PACKAGED_CHROMIUM=1 forces the packaged one, so that CI
+ * proves a bare machine's road.
+ */
+export async function resolveChromium(): Promise<Chromium> {
+  const forcePackaged = process.env.E2E_PACKAGED_CHROMIUM === '1'
+  const system = forcePackaged ? undefined : systemChromium()
+  if (system) return { executablePath: system, packaged: false }
+  const { default: packaged } = await import('@sparticuz/chromium')
+  return { executablePath: await packaged.executablePath(), packaged: true }
+}
+
+export const chromium = await resolveChromium()
+
+// The packaged build runs without a sandbox helper or a GPU; the rest of its own flag set (single process, web
+// security off) would change what the tests see, so only these are taken.
+const packagedArgs = ['--no-sandbox', '--no-zygote', '--use-gl=angle', '--use-angle=swiftshader', '--in-process-gpu']
 
 export const chromiumArgs = [
   '--disable-background-networking',
@@ -22,4 +48,10 @@ export const chromiumArgs = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  ...(chromium.packaged ? packagedArgs : []),
 ]
+
+/** Kept for scenarios that launch a browser of their own. */
+export function chromiumPath(): string {
+  return chromium.executablePath
+}
