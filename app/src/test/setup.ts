@@ -4,6 +4,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigator } from '@/platform/navigator'
 import { resetTabBar } from '@/platform/tabBar'
 import { resetStoreForTests } from '@/platform/store'
+import { resetCachesForTests } from '@/platform/cacheStore'
 import { resetRequestClient } from '@/utils/request'
 import { refreshServerUrl } from '@/utils/endpoints'
 import { fakeServer } from './server'
@@ -31,6 +32,7 @@ beforeEach(async () => {
   resetTabBar()
   resetRequestClient()
   await resetStoreForTests()
+  await resetCachesForTests()
   refreshServerUrl()
 })
 
