@@ -11,7 +11,7 @@ const features = readdirSync(new URL('./app/src/features', import.meta.url), { w
 const layerMessage = 'utils/, components/ and platform/ serve every feature and never import one.'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

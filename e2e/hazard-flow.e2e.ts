@@ -207,7 +207,10 @@ test('a hazard goes from its report through a failed and a passed acceptance to 
   await snap(rectifier, '8-rectifier-back-in-state-4')
   await rectify(rectifier, '9', { photo: false })
 
+  // Away from tab 3 and back, so that its list is asked for again on show.
   await tab(acceptor, '隐患整改').click()
+  await expect(screen(acceptor, 'pages/business/rectify')).toBeVisible()
+  await expect(screen(acceptor, 'pages/business/check')).toBeHidden()
   await accept(acceptor, '10', '验收合格', '护罩牢固，验收合格')
 
   // Closed: on neither working list.

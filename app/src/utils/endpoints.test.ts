@@ -1,19 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { endpointKeys, endpointPaths } from '@contract/endpoints'
+import { endpointKeys } from '@contract/endpoints'
 import { getStorageText } from '@/platform/store'
 import { api, catalogue, imageUrl, refreshServerUrl } from './endpoints'
 
 describe('endpoint catalogue', () => {
-  it('holds the 85 keys in order, each the server address followed by its path', () => {
+  it('holds the 85 keys, first "mLogin" and last "greatAssign"', () => {
     expect(endpointKeys).toHaveLength(85)
     expect(endpointKeys[0]).toBe('mLogin')
     expect(endpointKeys.at(-1)).toBe('greatAssign')
-    for (const key of endpointKeys) expect(api(key)).toBe(location.origin + endpointPaths[key])
-    expect(api('monthDangeCase')).toMatch(/\/dataCockpit\/monthDangerCase$/)
-    expect(api('uploadImg')).toMatch(/put-file\?code=minio$/)
   })
 
-  it.each(['', 'http://typed.example:9999', '   ', getStorageText('url')])(
+  it.each([
+    ['mLogin', '/blade-auth/oauth/token'],
+    ['logout', '/blade-auth/oauth/logout'],
+    ['queryUserById', '/blade-user/info'],
+    ['changePassword', '/blade-user/update-password'],
+    ['getUserList', '/blade-user/user-list'],
+    ['getDeptList', '/blade-system/dept/list'],
+    ['getDictionary', '/blade-system/dict-biz/mapList'],
+    ['getUserButton', '/blade-system/menu/buttons'],
+    ['selecthome', '/blade-desk/notice/list'],
+    ['getHdDetail', '/blade-safety-control/riskhd/detail'],
+    ['riskdatalist', '/blade-safety-control/controlmeasures/account'],
+    ['monthDangeCase', '/blade-safety-control/dataCockpit/monthDangerCase'],
+    ['greatAssign', '/blade-safety-control/riskhd/greatAssign'],
+    ['uploadImg', '/blade-resource/oss/endpoint/put-file?code=minio'],
+  ] as const)('%s is the server address followed by %s', (key, path) => {
+    expect(api(key)).toBe(location.origin + path)
+  })
+
+  it.each(['', 'http://typed.example:9999', '   '])(
     'applies the configured address whatever is passed (%j) and remembers it under "url"',
     (typed) => {
       refreshServerUrl(typed)
@@ -23,7 +39,17 @@ describe('endpoint catalogue', () => {
     },
   )
 
+  it('applies the configured address when handed the one it stored itself', () => {
+    refreshServerUrl()
+    const stored = getStorageText('url')
+    expect(stored).toBe(location.origin)
+    refreshServerUrl(stored)
+    expect(catalogue.http).toBe(location.origin)
+    expect(api('mLogin')).toBe(location.origin + '/blade-auth/oauth/token')
+  })
+
   it('shows an image kept by object name with a single slash after "bladex"', () => {
+    expect(catalogue.httpImg).toBe(location.origin + '/bladex/')
     expect(imageUrl('abc.png')).toBe(location.origin + '/bladex/abc.png')
     expect(imageUrl('/abc.png')).toBe(location.origin + '/bladex/abc.png')
   })

@@ -26,6 +26,8 @@ describe('request sorts every reply', () => {
     ['code 200 with success false', { code: 200, success: false }, 200, 'success', []],
     ['code 200 on HTTP 500', { code: 200, success: true }, 500, 'success', []],
     ['the token reply', { access_token: 'abc' }, 200, 'success', []],
+    ['a token reply with an empty token', { access_token: '' }, 200, 'failure', []],
+    ['a token reply whose token is no text', { access_token: 7 }, 200, 'failure', []],
     ['code "200" as text', { code: '200' }, 200, 'failure', []],
     ['code 400 with msg', { code: 400, msg: '参数错误' }, 400, 'failure', ['参数错误']],
     ['code "500" with msg', { code: '500', msg: '出错了' }, 200, 'failure', ['出错了']],
@@ -62,6 +64,22 @@ describe('request sorts every reply', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     respond({ code: 401 })
     await Promise.all(Array.from({ length: 5 }, () => request({ url: 'selectversion' })))
+    expect(toasts).toEqual(['请重新登录'])
+    vi.advanceTimersByTime(1000)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('ends a second session as it ended the first, after a new sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    respond({ code: 401 })
+    await request({ url: 'selectversion' })
+    vi.advanceTimersByTime(1000)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    // Signed in again, on to another screen, and that session expires too.
+    setStorage('token', 'second')
+    reLaunch('/pages/home/my')
+    toasts.length = 0
+    await request({ url: 'selectversion' })
     expect(toasts).toEqual(['请重新登录'])
     vi.advanceTimersByTime(1000)
     expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])

@@ -29,6 +29,22 @@ describe('paged list', () => {
     expect(list.ended.value).toBe(true)
   })
 
+  it('clears the end flag with every first-page load, so no end line shows under page 1 of a longer list', async () => {
+    const { list, calls } = listOf(25)
+    await list.reload()
+    for (let i = 0; i < 3; i++) await list.loadMore()
+    expect(list.ended.value).toBe(true)
+    // A pull-down or a changed filter starts again from page 1: more pages exist again.
+    const reloading = list.reload()
+    expect(list.ended.value).toBe(false)
+    await reloading
+    expect(list.ended.value).toBe(false)
+    expect(list.rows.value).toHaveLength(10)
+    await list.loadMore()
+    expect(calls.slice(-2)).toEqual([1, 2])
+    expect(list.ended.value).toBe(false)
+  })
+
   it('keeps the rows when a page fails and drops a reply overtaken by a reload', async () => {
     const replies: Array<(o: Outcome) => void> = []
     const list = usePagedList<number>({ fetch: () => new Promise((resolve) => replies.push(resolve)) })

@@ -27,15 +27,23 @@ describe('useSubmitGuard', () => {
     expect(calls).toBe(1)
   })
 
-  it.each([
-    ['a reply', (d: ReturnType<typeof deferred<string>>) => d.resolve('network')],
-    ['an exception', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('boom'))],
-  ])('clears after %s, so the next press submits', async (_, end) => {
+  it('hands the caller what the submission returned, once it ends, and clears', async () => {
     const { guard, submitting } = useSubmitGuard()
     const first = deferred<string>()
-    const running = guard(() => first.promise).catch(() => undefined)
-    end(first)
-    await running
+    const running = guard(() => first.promise)
+    first.resolve('network')
+    expect(await running).toBe('network')
+    expect(submitting.value).toBe(false)
+    expect(await guard(async () => 'again')).toBe('again')
+  })
+
+  it('passes an exception on to the caller, and clears so the next press submits', async () => {
+    const { guard, submitting } = useSubmitGuard()
+    const first = deferred<string>()
+    const running = guard(() => first.promise)
+    const failure = new Error('boom')
+    first.reject(failure)
+    await expect(running).rejects.toBe(failure)
     expect(submitting.value).toBe(false)
     expect(await guard(async () => 'again')).toBe('again')
   })

@@ -90,6 +90,8 @@ function acceptanceOf(id: number, struts: number, overrides: Record<string, unkn
   return { id, stateCode: 3, acceptorId: ID.acceptor, acceptor: '王芳', oneAcceptanceTime: '2026-03-03 09:00:00', oneAcceptanceResult: '合格', struts, ...overrides }
 }
 
+const flow = (id: number, extra: Record<string, unknown> = {}) => ({ id, userId: 0, userName: '', deptId: 0, deptName: '', riskHd: {}, ...extra })
+
 describe('hazard lists', () => {
   it.each<[Account, string, number]>([
     ['inspector', '1,2,4', 5],
@@ -108,16 +110,20 @@ describe('hazard lists', () => {
     const s = await server()
     const page = await s.list(account, `size=10&current=1&stateCode=${stateCode}`)
     expect(page.total).toBe(total)
+    expect(page.records).toHaveLength(Math.min(total, 10))
     if (stateCode) expect(page.records.every((r) => stateCode.split(',').includes(String(r.stateCode)))).toBe(true)
   })
 
   it('holds the hazards a user found, owns or accepts', async () => {
     const s = await server()
     const rows = (await s.list('rectifier', 'size=100&current=1')).records
+    expect(rows.length).toBe(17)
     expect(rows.every((r) => [r.userId, r.receiverId, r.acceptorId].includes(ID.rectifier))).toBe(true)
     const tab2 = (await s.list('rectifier', 'size=10&current=1&stateCode=1,2,4')).records
+    expect(tab2).toHaveLength(5)
     expect(tab2.every((r) => r.receiverId === ID.rectifier)).toBe(true)
     const tab3 = (await s.list('acceptor', 'size=10&current=1&stateCode=3')).records
+    expect(tab3).toHaveLength(3)
     expect(tab3.every((r) => r.acceptorId === ID.acceptor)).toBe(true)
   })
 
@@ -146,11 +152,6 @@ describe('hazard lists', () => {
     const s = await server()
     expect((await s.list('inspector', `size=10&current=1&cycle=&${filter}`)).total).toBe(total)
   })
-
-  it('refuses a malformed state list', async () => {
-    const s = await server()
-    expect(await s.get('inspector', '/riskhd/account?stateCode=1,x')).toMatchObject({ code: 400, msg: '隐患状态有误' })
-  })
 })
 
 describe('hazard detail', () => {
@@ -165,11 +166,6 @@ describe('hazard detail', () => {
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     }
-  })
-
-  it('answers 400 for an unknown hazard', async () => {
-    const s = await server()
-    expect(await s.get('inspector', '/riskhd/detail?id=999999')).toMatchObject({ code: 400, msg: '隐患不存在' })
   })
 })
 
@@ -372,7 +368,6 @@ describe('the major-hazard path', () => {
     const body = reportFrom(task, 'inspector', { riskCheckId: '', typeCode: 2, investigationType: '专项检查', hdLevel: '重大隐患', isSelfCode: '' })
     return (await s.post<{ id: number }>('inspector', '/riskhd/save', body)).data!.id
   }
-  const flow = (id: number, extra: Record<string, unknown> = {}) => ({ id, userId: 0, userName: '', deptId: 0, deptName: '', riskHd: {}, ...extra })
 
   it('goes through approval, assignment, rectification, two approvals and acceptance', async () => {
     const s = await server()
@@ -440,9 +435,15 @@ describe('the major-hazard path', () => {
     expect(await s.post(account, '/riskhd/greatSend', flow(id))).toMatchObject({ success: true })
     expect((await s.detail(id)).stateCode).toBe(to)
   })
+})
 
-  it('answers 400 for an unknown hazard', async () => {
+describe('bad requests', () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof server>>) => Promise<unknown>, string]>([
+    ['a malformed state list', (s) => s.get('inspector', '/riskhd/account?stateCode=1,x'), '隐患状态有误'],
+    ['the detail of an unknown hazard', (s) => s.get('inspector', '/riskhd/detail?id=999999'), '隐患不存在'],
+    ['sending back an unknown hazard', (s) => s.post('admin', '/riskhd/greatSend', flow(999999)), '隐患不存在'],
+  ])('%s answers 400 with a message', async (_case, send, msg) => {
     const s = await server()
-    expect(await s.post('admin', '/riskhd/greatSend', flow(999999))).toMatchObject({ code: 400, msg: '隐患不存在' })
+    expect(await send(s)).toMatchObject({ code: 400, success: false, msg })
   })
 })

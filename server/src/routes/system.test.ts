@@ -109,6 +109,11 @@ describe('getDictionaryData', () => {
     ['safety_check_type', [['1', '定期排查'], ['2', '不定期排查']]],
     ['safety_is_self', [['1', '自行整改'], ['2', '他人整改']]],
     ['safety_risk_grade', [['A', '重大风险'], ['B', '较大风险'], ['C', '一般风险'], ['D', '低风险']]],
+    ['safety_hd_state', [
+      ['1', '待整改'], ['2', '已流转待整改'], ['3', '待验收'], ['4', '验收不合格待整改'], ['5', '验收合格'],
+      ['6', '整改中'], ['7', '重大隐患已销号'], ['11', '重大隐患整改中'], ['12', '重大隐患待审批'],
+      ['13', '重大隐患待指派'], ['14', '重大隐患待整改'], ['15', '整改待审批'], ['16', '整改待复核'], ['17', '已退回待修改'],
+    ]],
   ])('answers %s in its order', async (code, expected) => {
     const res = await dict(`?code=${code}`)
     expect(res.json()).toMatchObject({ code: 200, success: true })

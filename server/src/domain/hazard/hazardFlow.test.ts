@@ -106,6 +106,7 @@ describe('greatExamine', () => {
   })
 })
 
-it('names fourteen states', () => {
+// The names themselves are checked where they are read: the "safety_hd_state" dictionary and the list rows.
+it('has fourteen states', () => {
   expect(STATE_CODES).toEqual([1, 2, 3, 4, 5, 6, 7, 11, 12, 13, 14, 15, 16, 17])
 })

@@ -106,22 +106,15 @@ describe('the rectification form', () => {
     expect(getStorage('skRiskHdDetail')).toEqual(found)
   })
 
+  const refused = ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']
   it.each([
-    ['2025-03-10 10:05:00', '2025-03-10 10:05:00', []],
-    ['2025-03-10 10:04:59', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
-    ['2025-03-10 15:00:01', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
-  ])('for a hazard found at 10:00:00 picks %s as %s', async (picked, shown, shownToasts) => {
-    const app = await openForm(found)
-    await pickFinishTime(app, picked)
-    expect(field(app, '实际完成时间')).toBe(shown)
-    expect(toasts).toEqual(shownToasts)
-  })
-
-  it.each([
-    ['2025-03-10 02:05:00', '2025-03-10 02:05:00', []],
-    ['2025-03-10 02:04:59', '请选择', ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']],
-  ])('on a device in UTC, for a hazard found at 10:00:00 UTC+8, picks %s as %s', async (picked, shown, shownToasts) => {
-    vi.stubEnv('TZ', 'UTC')
+    ['the zone of the finding', undefined, '2025-03-10 10:05:00', '2025-03-10 10:05:00', []],
+    ['the zone of the finding', undefined, '2025-03-10 10:04:59', '请选择', refused],
+    ['the zone of the finding', undefined, '2025-03-10 15:00:01', '请选择', refused],
+    ['UTC', 'UTC', '2025-03-10 02:05:00', '2025-03-10 02:05:00', []],
+    ['UTC', 'UTC', '2025-03-10 02:04:59', '请选择', refused],
+  ])('on a device in %s (TZ %s), for a hazard found at 10:00:00 UTC+8, picks %s as %s', async (_zone, tz, picked, shown, shownToasts) => {
+    if (tz) vi.stubEnv('TZ', tz)
     const app = await openForm(found)
     await pickFinishTime(app, picked)
     expect(field(app, '实际完成时间')).toBe(shown)

@@ -178,10 +178,22 @@ describe('electronic signature', () => {
   it('a drawing that cannot be exported sends nothing and keeps the screen', async () => {
     userRecord(undefined)
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(null))
+    const sent: string[] = []
+    fakeServer.use(
+      http.post(origin() + '/blade-resource/oss/endpoint/put-file', () => {
+        sent.push('upload')
+        return HttpResponse.json(ok({ name: 'x.png' }))
+      }),
+      http.post(origin() + '/blade-user/update', () => {
+        sent.push('update')
+        return HttpResponse.json(ok({}))
+      }),
+    )
     const app = await openSignature()
     await press(app, '重写')
     await press(app, '更新签名')
     await vi.waitFor(() => expect(app.top().querySelector('.van-button--loading')).toBeNull())
+    expect(sent).toEqual([])
     expect(toasts).toEqual([])
     expect(currentPages().at(-1)?.route).toBe('pages/home/user/signature')
   })
