@@ -73,6 +73,8 @@ describe('who may act on a leave application', () => {
     ['inspector', 'update', INSPECTOR_OWN, 2, '该请假申请已提交，不能编辑'],
     ['inspector', 'update', INSPECTOR_OWN, 3, '该请假申请已提交，不能编辑'],
     ['inspector', 'update', COLLEAGUE, 1, '只能编辑本人的请假申请'],
+    // Whose it is comes before its state.
+    ['inspector', 'update', [103, 103], 2, '只能编辑本人的请假申请'],
     ['inspector', 'remove', INSPECTOR_OWN, 1, 'deleted'],
     ['inspector', 'remove', INSPECTOR_OWN, 4, 'deleted'],
     ['inspector', 'remove', INSPECTOR_OWN, 2, '该请假申请已提交，不能删除'],
@@ -152,8 +154,9 @@ describe('who may act on a leave application', () => {
 describe('filing and editing', () => {
   it('files an application for any known user in state 1, with names from the database', async () => {
     const s = await server()
+    const existing = s.seeded(...INSPECTOR_OWN, 3)
     const forged = form({
-      id: s.seeded(...INSPECTOR_OWN, 3),
+      id: existing,
       userId: 104,
       userName: '伪造的名字',
       deptId: 1001,
@@ -179,7 +182,8 @@ describe('filing and editing', () => {
       approveValue: '待提交',
       createUser: ID.inspector,
     })
-    expect(saved.id).not.toBe(forged.id)
+    expect(saved.id).not.toBe(existing)
+    expect(s.stateOf(existing)).toBe(3)
   })
 
   it('keeps the state of an edit that carries approveState 3', async () => {
