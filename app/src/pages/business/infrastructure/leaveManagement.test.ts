@@ -331,6 +331,17 @@ describe('row actions', () => {
     expect(sent.list.at(-1)).toEqual({ pageNo: '1', pageSize: '10', leaveBegin: '', leaveEnd: '2026-05-07' })
   })
 
+  it('keeps the toast on screen through the reload that follows it', async () => {
+    vi.mocked(feedback.showToast).mockRestore()
+    const sent = leaveServer([leave(13)])
+    const app = await open()
+    await tap(buttonOn(cards(app)[0], '删除'))
+    await vi.waitFor(() => expect(sent.list).toHaveLength(2))
+    await flushPromises()
+    expect(feedback.feedbackShowing()).toBe('toast')
+    expect(document.querySelector('.van-toast--text .van-toast__text')?.textContent).toBe('删除成功')
+  })
+
   it('submits once however often it is tapped, then says "请假审批提交成功！"', async () => {
     const sent = leaveServer([leave(21)])
     const app = await open()
