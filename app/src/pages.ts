@@ -76,7 +76,7 @@ export const pages: readonly PageOptions[] = [
   { route: 'pages/business/workOrder/agentDetail', title: '作业票详情', rightButton: '审批', bounce: false },
   { route: 'pages/business/workOrder/agentSubmit', title: '作业票内容', rightButton: '保存', bounce: false },
   { route: 'pages/business/workOrder/agentApprove', title: '审批作业票', rightButton: '审批', bounce: false },
-  { route: 'pages/business/infrastructure/leaveManagement', title: '请假管理', rightButton: '查询' },
+  { route: 'pages/business/infrastructure/leaveManagement', title: '请假管理', rightButton: '查询', bounce: false },
   { route: 'pages/examination/index/index', title: '在线学习' },
   { route: 'pages/examination/fileStudy/index', title: '课程列表' },
   { route: 'pages/examination/fileStudy/detailFile', title: '内容学习', bounce: false },

@@ -3,6 +3,7 @@ import { appRoutes } from './app.ts'
 import { authRoutes } from './auth.ts'
 import { checktaskRoutes } from './checktask.ts'
 import { homeRoutes } from './home.ts'
+import { leaveRoutes } from './leave.ts'
 import { ossRoutes } from './oss.ts'
 import { riskRoutes } from './risk.ts'
 import { riskhdRoutes } from './riskhd.ts'
@@ -13,4 +14,4 @@ import { userRoutes } from './user.ts'
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes]
