@@ -19,9 +19,20 @@ export const PLACE_SUBTREE_SQL = `
     UNION ALL SELECT c.id FROM risk_place c JOIN sub ON c.parent_id = sub.id
   ) SELECT id FROM sub`
 
+const PLACE_COLUMNS = 'id, parent_id AS parentId, place_name AS placeName, place_code AS placeCode'
+
+/** Every risk place flat, in tree order of `sort`, a page of them. */
+export function placeList(db: Db, offset: number, limit: number): { records: Array<Omit<RiskPlaceNode, 'children'>>; total: number } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM risk_place').get() as { n: number }).n
+  const records = db
+    .prepare(`SELECT ${PLACE_COLUMNS} FROM risk_place ORDER BY sort, id LIMIT ? OFFSET ?`)
+    .all(limit, offset) as Array<Omit<RiskPlaceNode, 'children'>>
+  return { records, total }
+}
+
 export function placeTree(db: Db): RiskPlaceNode[] {
   const rows = db
-    .prepare('SELECT id, parent_id AS parentId, place_name AS placeName, place_code AS placeCode FROM risk_place ORDER BY sort, id')
+    .prepare(`SELECT ${PLACE_COLUMNS} FROM risk_place ORDER BY sort, id`)
     .all() as Array<Omit<RiskPlaceNode, 'children'> & { id: number; parentId: number }>
   const nodes = new Map<number, RiskPlaceNode>(rows.map((r) => [r.id, { ...r, children: [] }]))
   const roots: RiskPlaceNode[] = []

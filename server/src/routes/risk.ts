@@ -2,7 +2,7 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { RISK_GRADES } from '../../../contract/checktask.ts'
-import { controlMeasure, listControlMeasures, placeTree, riskPoint, type MeasureFilter } from '../repositories/riskCatalog.ts'
+import { controlMeasure, listControlMeasures, placeList, placeTree, riskPoint, type MeasureFilter } from '../repositories/riskCatalog.ts'
 import { ok, page, paging } from '../reply.ts'
 import { optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
 
@@ -31,6 +31,12 @@ export const riskRoutes: RouteModule = (app, { db }) => {
     const query = request.query as Query
     const { current, size, offset } = paging(query)
     const { records, total } = listControlMeasures(db, measureFilter(query), offset, size)
+    return ok(page(records, total, current, size))
+  })
+
+  app.get(routePath('skPalceTreeList'), { schema: { querystring: querySchema(['current', 'size']) } }, async (request) => {
+    const { current, size, offset } = paging(request.query as Query)
+    const { records, total } = placeList(db, offset, size)
     return ok(page(records, total, current, size))
   })
 

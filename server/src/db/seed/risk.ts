@@ -189,7 +189,7 @@ export function insertTask(db: Db, t: TaskSeed): number {
   return Number(result.lastInsertRowid)
 }
 
-/** Open periodic tasks per user; the first `overdue` of them ended before today. */
+/** Open periodic tasks per user; the first `overdue` of them ended before today. A fifth of the inspector's are issued for sign-in. */
 export const OPEN_TASKS = {
   [USER.inspector]: { count: 27, overdue: 6 },
   [USER.rectifier]: { count: 4, overdue: 1 },
@@ -223,12 +223,14 @@ export function seedRisk(db: Db) {
   const assign = db.prepare('INSERT INTO user_check (user_id, measure_id, dept_id, screening_cycle_code) VALUES (?, ?, ?, ?)')
   for (const a of ASSIGNMENTS) assign.run(a.user, a.measure, a.dept, a.cycle)
 
+  const issue = db.prepare('UPDATE check_task SET is_issue = 1 WHERE id = ?')
   for (const [user, { count, overdue }] of Object.entries(OPEN_TASKS)) {
     const own = ASSIGNMENTS.filter((a) => a.user === Number(user))
     for (let k = 0; k < count; k++) {
       const late = k < overdue
       const end = late ? -1 - k : k - overdue + 1
-      insertTask(db, { user: Number(user), measure: own[k % own.length].measure, begin: late ? end - 2 : -1 - (k % 3), end })
+      const id = insertTask(db, { user: Number(user), measure: own[k % own.length].measure, begin: late ? end - 2 : -1 - (k % 3), end })
+      if (Number(user) === USER.inspector && k % 5 === 2) issue.run(id)
     }
   }
   // Checks done without a hazard: periodic ones, and unscheduled ones of the inspector.
