@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server'
 import { badgeReplies, checkTask, checkTaskList, placeTree, type ListQuery } from '@/test/checkTasks'
@@ -20,6 +20,9 @@ beforeEach(() => {
   toasts = []
   issues = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 function issueReply(body: unknown = { code: 200, success: true, msg: '已下发2条任务' }) {
@@ -78,6 +81,8 @@ describe('the sign-in tasks', () => {
     const { app } = await open()
     for (const step of act(app)) await step
     expect(app.top().querySelector('.tick-all .van-checkbox__icon')?.classList.contains('van-checkbox__icon--checked')).toBe(all)
+    // The message's timer is dropped with the test, so it cannot land in a later one.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await issue(app)
     expect(issues).toEqual([ids])
   })
@@ -110,19 +115,15 @@ describe('the sign-in tasks', () => {
     await tick(app, 0)
     await tick(app, 1)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    try {
-      await issue(app)
-      expect(issues).toEqual(['1,2'])
-      expect(last(requests)).toMatchObject({ isIssue: '0', screeningCycleCode: '', current: '1' })
-      expect(byText(app, '.issue-chip', '未下发')?.classList).toContain('active')
-      expect(toasts).toEqual([])
-      vi.advanceTimersByTime(999)
-      expect(toasts).toEqual([])
-      vi.advanceTimersByTime(1)
-      expect(toasts).toEqual(['已下发2条任务'])
-    } finally {
-      vi.useRealTimers()
-    }
+    await issue(app)
+    expect(issues).toEqual(['1,2'])
+    expect(last(requests)).toMatchObject({ isIssue: '0', screeningCycleCode: '', current: '1' })
+    expect(byText(app, '.issue-chip', '未下发')?.classList).toContain('active')
+    expect(toasts).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(toasts).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['已下发2条任务'])
   })
 
   it('keeps rows and ticks after a refused issue', async () => {

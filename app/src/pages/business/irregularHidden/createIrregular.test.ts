@@ -56,6 +56,11 @@ async function chooseInTree(app: OpenedApp, field: string, entry: string) {
   await click(picker.querySelector('.tree-picker__confirm'))
 }
 const submit = () => fireOnTop('navigationBarButtonTap')
+/** The last press, with the clock held: the 1000 ms step back must not land in a later test. */
+function submitLast() {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  return submit()
+}
 
 let toasts: string[] = []
 beforeEach(() => {
@@ -121,7 +126,7 @@ describe('the special investigation form', () => {
     expect(valueOf(app, '隐患部门')).toBe('电工班')
     expect(valueOf(app, '排查人')).toBe('李四')
     await fillAll(app)
-    await submit()
+    await submitLast()
     expect(sent[0]).toMatchObject({
       hiddenDangerPlaceId: '21', hiddenDangerPlace: '电工班', userId: '31', userName: '李四', deptId: '40', deptName: '安全科',
       receiver: '李四', receiverId: '31', receiverDept: '安全科', receiverDeptId: '40',
@@ -143,7 +148,7 @@ describe('the special investigation form', () => {
     await app.waitForRoute(route)
     expect(valueOf(app, '受理部门')).toBe('整改队')
     await typeIn(app, '流转原因', '非本单位')
-    await submit()
+    await submitLast()
     expect(sent[0]).toMatchObject({ isSelfCode: '2', receiver: '赵整改', receiverId: '31', receiverDept: '整改队', receiverDeptId: '40', circulationReasons: '非本单位' })
   })
 
@@ -158,7 +163,7 @@ describe('the special investigation form', () => {
     await click(picker.querySelector('.van-picker__confirm'))
     expect(valueOf(app, '整改完成时间')).toBe('2025-03-12 23:59:59')
     await fillAll(app)
-    await submit()
+    await submitLast()
     expect(sent[0].completionTimeLimit).toBe('2025-03-12 23:59:59')
   })
 
@@ -181,7 +186,7 @@ describe('the special investigation form', () => {
     release()
     await vi.waitFor(() => expect(toasts).toContain('隐患部门不存在'))
     expect(sent).toHaveLength(1)
-    await submit()
+    await submitLast()
     await vi.waitFor(() => expect(toasts).toContain('提交成功！'))
     expect(sent).toHaveLength(2)
   })
