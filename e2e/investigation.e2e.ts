@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
+import { field, pickOption } from './formSteps.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
 const checklist = 'section[data-route="pages/business/inventory"]'
@@ -37,20 +38,6 @@ async function swipeLeft(page: Page, row: Locator, distance: number) {
   await page.mouse.down()
   await page.mouse.move(x - distance, y, { steps: 12 })
   await page.mouse.up()
-}
-
-function field(form: Locator, label: string) {
-  return form.locator('.van-cell', { has: form.page().locator('.van-field__label, .van-cell__title', { hasText: new RegExp(`^${label}$`) }) })
-}
-
-async function pickOption(page: Page, form: Locator, label: string, option: string) {
-  await field(form, label).click()
-  const picker = form.locator('.van-picker', { has: page.locator('.van-picker__title', { hasText: label }) })
-  await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-  await expect(field(form, label).locator('input')).toHaveValue(option)
 }
 
 test('the inspector closes a task as without problem and finds it stamped after a reload', async ({ page, server }) => {

@@ -23,3 +23,9 @@ export async function refreshTabBadges(): Promise<void> {
     }),
   )
 }
+
+/** Tab 1's badge alone, quietly: a loading indicator would take the place of a toast just shown. */
+export async function refreshTaskBadge(): Promise<void> {
+  const outcome = await request<Counted>({ url: 'getAccountAppCount', showLoading: false })
+  if (outcome.kind === 'success' && outcome.body.success === true) setTabBarBadge(1, String(Number(outcome.body.data?.total ?? 0) || 0))
+}

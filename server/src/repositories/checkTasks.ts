@@ -1,7 +1,7 @@
 import { CHECK_STATE } from '../../../contract/checktask.ts'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Db } from '../db/index.ts'
-import { gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
+import { DEPT_SUBTREE_SQL, gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
 
 const TASK_COLUMNS = `
   t.id, t.measure_id AS measuresId, m.risk_id AS riskId, r.risk_grade_code AS riskGradeCode,
@@ -40,7 +40,19 @@ export interface TaskFilter {
   typeCode?: number
   /** The checking department and the departments below it. */
   deptId?: number
+  /** 0 not yet issued for sign-in, 1 issued. */
+  isIssue?: number
+  /** Texts of the risk point, contained, taken literally. */
+  recognizeElementName?: string
+  mainUnit?: string
+  lesserUnit?: string
 }
+
+const CONTAINED_TEXT: ReadonlyArray<[keyof TaskFilter, string]> = [
+  ['recognizeElementName', 'r.recognize_element_name'],
+  ['mainUnit', 'r.main_unit'],
+  ['lesserUnit', 'r.lesser_unit'],
+]
 
 function where(filter: TaskFilter): { sql: string; params: unknown[] } {
   const clauses: string[] = []
@@ -66,9 +78,18 @@ function where(filter: TaskFilter): { sql: string; params: unknown[] } {
     params.push(filter.typeCode)
   }
   if (filter.deptId !== undefined) {
-    clauses.push(`t.dept_id IN (
-      WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub)`)
+    clauses.push(`t.dept_id IN (${DEPT_SUBTREE_SQL})`)
     params.push(filter.deptId)
+  }
+  if (filter.isIssue !== undefined) {
+    clauses.push('t.is_issue = ?')
+    params.push(filter.isIssue)
+  }
+  for (const [key, column] of CONTAINED_TEXT) {
+    if (filter[key] === undefined) continue
+    // instr() rather than LIKE: "%" and "_" typed by the user are no wildcards.
+    clauses.push(`instr(${column}, ?) > 0`)
+    params.push(filter[key])
   }
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }
 }
@@ -119,6 +140,15 @@ export function markInvestigated(db: Db, ids: number[], checkTime: string): numb
       WHERE id = ? AND check_state_code = ${CHECK_STATE.open}`,
   )
   return ids.reduce((n, id) => n + update.run(checkTime, id).changes, 0)
+}
+
+/**
+ * Issues the open tasks among `ids` for sign-in; tasks issued already or investigated stay as
+ * they are. Answers how many were issued now.
+ */
+export function markIssued(db: Db, ids: number[]): number {
+  const update = db.prepare(`UPDATE check_task SET is_issue = 1 WHERE id = ? AND is_issue = 0 AND check_state_code = ${CHECK_STATE.open}`)
+  return ids.reduce((n, id) => n + update.run(id).changes, 0)
 }
 
 /** A hazard was reported from the task: it counts as investigated, its first check time kept. */

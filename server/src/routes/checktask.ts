@@ -5,9 +5,12 @@ import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { ok, page, paging } from '../reply.ts'
-import { intList, optionalInt, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { intList, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
 
-const LIST_KEYS = ['current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode', ...TASK_LEDGER_KEYS]
+const LIST_KEYS = [
+  'current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode',
+  'isIssue', 'recognizeElementName', 'mainUnit', 'lesserUnit', ...TASK_LEDGER_KEYS,
+]
 
 /** Check tasks: the user's checklist, the company's investigation ledger, closing tasks without a hazard. */
 export const checktaskRoutes: RouteModule = (app, { db }) => {
@@ -17,11 +20,16 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
     const ledger = isLedgerQuery(query, TASK_LEDGER_KEYS)
     const filter: TaskFilter = {
       userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
-      placeCode: query.placeCode?.trim() || undefined,
+      // The code exactly as scanned: spaces and signs belong to it.
+      placeCode: optionalText(query, 'placeCode'),
       screeningCycleCode: query.screeningCycleCode?.trim() || undefined,
       checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
       typeCode: optionalInt(query, 'typeCode', '排查类别'),
       deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,
+      isIssue: optionalInt(query, 'isIssue', '下发状态'),
+      recognizeElementName: optionalText(query, 'recognizeElementName'),
+      mainUnit: optionalText(query, 'mainUnit'),
+      lesserUnit: optionalText(query, 'lesserUnit'),
     }
     const { records, total } = listTasks(db, filter, offset, size)
     return ok(page(records, total, current, size))

@@ -8,10 +8,11 @@ import { ossRoutes } from './oss.ts'
 import { riskRoutes } from './risk.ts'
 import { riskhdRoutes } from './riskhd.ts'
 import { systemRoutes } from './system.ts'
+import { usercheckRoutes } from './usercheck.ts'
 import { userRoutes } from './user.ts'
 
 /** Routes reachable without a session: the token endpoint. */
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes, usercheckRoutes]

@@ -1,0 +1,20 @@
+/**
+ * What other features use of the hazard feature: the special investigation report (its
+ * rules, its form body, its list card and detail rows), so that the offline twin feeds the
+ * same pieces from the phone's caches.
+ */
+export { default as IrregularCard } from './IrregularCard.vue'
+export { default as IrregularDetailRows } from './IrregularDetailRows.vue'
+export { default as IrregularForm, type IrregularChoices } from './IrregularForm.vue'
+export { default as HazardPhotos } from './HazardPhotos.vue'
+export { default as PhotoFieldRow } from './PhotoFieldRow.vue'
+export {
+  HAZARD_LEVELS,
+  irregularRefusal,
+  irregularToSend,
+  newIrregularSubmission,
+  withInvestigator,
+  type IrregularSubmission,
+  type PhotoState,
+} from './irregularReport'
+export { isBlank, NOT_CHOSEN, receiverFrom, withSelfReceiver, type ChosenUser } from './hazardReport'

@@ -1,0 +1,32 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { RouteModule } from '../context.ts'
+import { InputError } from '../lib/fieldReader.ts'
+import { markIssued, taskStates } from '../repositories/checkTasks.ts'
+import { listUserChecks } from '../repositories/userChecks.ts'
+import { ok, page, paging } from '../reply.ts'
+import { intList, optionalText, querySchema, type Query } from './queryParams.ts'
+
+/** Who checks a place, and issuing one's own open tasks for sign-in. */
+export const usercheckRoutes: RouteModule = (app, { db }) => {
+  app.get(routePath('getUserCheckList'), { schema: { querystring: querySchema(['current', 'size', 'placeCode']) } }, async (request) => {
+    const query = request.query as Query
+    const { current, size, offset } = paging(query)
+    const { records, total } = listUserChecks(db, optionalText(query, 'placeCode'), offset, size)
+    return ok(page(records, total, current, size))
+  })
+
+  app.get(routePath('manual'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
+    const ids = intList(request.query as Query, 'ids', '排查任务编号')
+    if (!ids) throw new InputError('请选择要下发的任务')
+    const issued = db.transaction(() => {
+      const states = taskStates(db, ids)
+      for (const id of ids) {
+        const task = states.get(id)
+        if (!task) throw new InputError(`排查任务${id}不存在`)
+        if (task.userId !== request.user.id) throw new InputError('只能下发本人的排查任务')
+      }
+      return markIssued(db, ids)
+    })()
+    return ok({ issued }, `已下发${issued}条任务`)
+  })
+}
