@@ -87,7 +87,7 @@ function rectification(record: HazardRecord, overrides: Record<string, unknown> 
 }
 
 function acceptanceOf(id: number, struts: number, overrides: Record<string, unknown> = {}) {
-  return { id, stateCode: 3, acceptorId: ID.acceptor, acceptor: '王芳', oneAcceptanceTime: '2026-03-03 09:00:00', oneAcceptanceResult: '合格', struts, ...overrides }
+  return { id, stateCode: 3, acceptorId: ID.acceptor, acceptor: '王芳', oneAcceptanceTime: wallClockFromNow(0), oneAcceptanceResult: '合格', struts, ...overrides }
 }
 
 describe('hazard lists', () => {
@@ -361,7 +361,7 @@ describe('flow steps', () => {
     await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id)))
     expect((await steps())[1]).toEqual({ stepName: '整改', userName: '李强', time: '2026-03-02 11:00:00' })
     expect((await steps())[2]).toEqual({ stepName: '验收', userName: '', time: '' })
-    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1))
+    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { oneAcceptanceTime: '2026-03-03 09:00:00' }))
     expect((await steps())[2]).toEqual({ stepName: '验收', userName: '王芳', time: '2026-03-03 09:00:00' })
   })
 })

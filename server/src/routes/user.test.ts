@@ -210,8 +210,8 @@ describe('getUserInfoList', () => {
   it.each([
     ['no department', '?current=1&size=10', "querystring must have required property 'atDeptId'"],
     ['a department id that is not a number', '?atDeptId=abc', 'querystring/atDeptId must match pattern'],
-    ['page 0', '?atDeptId=1301&current=0', 'querystring/current must be >= 1'],
-    ['a page size over 10000', '?atDeptId=1301&size=20000', 'querystring/size must be <= 10000'],
+    ['page 0', '?atDeptId=1301&current=0', '页码 current 应为不小于1的整数'],
+    ['a page size of 0', '?atDeptId=1301&size=0', '每页条数 size 应为不小于1的整数'],
   ])('refuses %s', async (_case, query, msg) => {
     const { app, as } = await server()
     const res = await app.inject({ url: URL + query, headers: await as('inspector') })
