@@ -20,7 +20,7 @@ export function verifyPassword(password: string, stored: string): boolean {
  * hash: its key padding makes "P", "P\0" and "P\0\0" hash alike.
  */
 export function hasControlCharacters(password: string): boolean {
-  return /[\u0000-\u001f\u007f]/.test(password)
+  return [...password].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
 }
 
 let dummyHash: string | undefined
