@@ -47,6 +47,14 @@ test('a stored token the server no longer takes ends at a usable login screen, t
   await endsAtAUsableLogin(page)
 })
 
+test('at a launch without a token the login screen keeps what is typed while the launch step’s session ends', async ({ page, server }) => {
+  await page.goto(server.url + '/pages/login/login')
+  await page.getByPlaceholder('账号').fill('inspector')
+  await expect(sessionToast(page)).toBeVisible()
+  await expect(sessionToast(page)).toBeHidden()
+  await expect(page.getByPlaceholder('账号')).toHaveValue('inspector')
+})
+
 /** The token the app holds, read from its store. */
 function storedToken(page: Page): Promise<string> {
   return page.evaluate(

@@ -76,6 +76,17 @@ describe('request sorts every reply', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my'])
   })
 
+  it('leaves a login screen that is already shown as it is, with what the user typed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reLaunch('/pages/login/login')
+    const shown = currentPages().at(-1)
+    setStorage('token', '')
+    await request({ url: 'selectversion' })
+    vi.advanceTimersByTime(1000)
+    expect(toasts).toEqual(['请重新登录'])
+    expect(currentPages()).toEqual([shown])
+  })
+
   it('sends nothing and ends the session when a token is needed and none is stored', async () => {
     setStorage('token', '')
     const sent = vi.fn()

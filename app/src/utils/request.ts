@@ -3,7 +3,7 @@ import { buildSettings } from '@/settings'
 import { getStorageText } from '@/platform/store'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { NetworkError, sendJson, uploadLocalFile } from '@/platform/http'
-import { redirectTo } from '@/platform/navigator'
+import { currentPages, redirectTo } from '@/platform/navigator'
 import { api } from './endpoints'
 
 /**
@@ -94,7 +94,9 @@ export function expireSession(): Outcome<never> {
     expiring = setTimeout(() => {
       expiring = undefined
       // A sign-in during the second's wait began a new session; it is not the one that ended.
-      if (getStorageText('token') === expiredToken) redirectTo(LOGIN_ROUTE)
+      if (getStorageText('token') !== expiredToken) return
+      // The login screen is not replaced by itself: what the user has typed there would be lost.
+      if (currentPages().at(-1)?.route !== LOGIN_ROUTE.slice(1)) redirectTo(LOGIN_ROUTE)
     }, 1000)
   }
   return { kind: 'failure', body: SESSION_LOST }
