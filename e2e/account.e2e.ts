@@ -32,6 +32,8 @@ test('signing in as inspector lands on the home tab; a wrong password says so; t
   page.on('request', (r) => addresses.push(r.url()))
   await page.goto(server.url + '/pages/login/login')
   await expect(page.getByRole('heading', { name: 'Halvistra' })).toBeVisible()
+  // The login screen draws its header with dark text.
+  await expect(page.getByRole('heading', { name: 'Halvistra' })).toHaveCSS('color', 'rgb(51, 51, 51)')
   await keepScreenshot(page, 'login')
   await page.getByPlaceholder('账号').fill('inspector')
   await page.getByPlaceholder('密码').fill('not-' + demoPassword)

@@ -244,6 +244,13 @@ test('a hazard goes from its report through a failed and a passed acceptance to 
   await expect(steps.locator('[data-stage="acceptance"]')).toContainText('验收人：王芳')
   await expect(steps.locator('[data-stage="acceptance"]')).toContainText(new RegExp('验收时间：' + time.source))
   await expect(steps.locator('.track-step.highlighted')).toHaveAttribute('data-stage', 'acceptance')
+  // The highlighted last card draws its stretch of the line in the accent colour, as the others do.
+  const line = await steps.locator('[data-stage="acceptance"]').evaluate((el) => {
+    const style = getComputedStyle(el, '::before')
+    return { display: style.display, color: style.borderLeftColor, height: parseFloat(style.height) }
+  })
+  expect(line).toMatchObject({ display: 'block', color: 'rgb(0, 122, 255)' })
+  expect(line.height).toBeGreaterThan(0)
   await snap(acceptor, '12-tracking-steps')
 
   for (const page of [inspector, rectifier, acceptor]) await page.context().close()

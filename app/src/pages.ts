@@ -37,7 +37,7 @@ export const pages: readonly PageOptions[] = [
   { route: 'pages/business/inverntoryDetail/inverntoryDetail', title: '详情', bounce: false },
   { route: 'pages/business/rectifySubmit/rectifySubmit', title: '整改', rightButton: '提交', bounce: false },
   { route: 'pages/business/rectifyDetail/rectifyDetail', title: '隐患详情', bounce: false },
-  { route: 'pages/business/rectifyCheck/rectifyCheck', title: '隐患详情' },
+  { route: 'pages/business/rectifyCheck/rectifyCheck', title: '隐患详情', bounce: false },
   { route: 'pages/business/rectifyCheck/submit', title: '整改验收', rightButton: '提交', bounce: false },
   { route: 'pages/home/user/user', title: '个人信息', bounce: false },
   { route: 'pages/home/user/callinfo', title: '联系方式', bounce: false },

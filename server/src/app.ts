@@ -34,6 +34,14 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
+  // Some actions carry everything in the address and post an empty body under the JSON type.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined)
+    json(request, body as string, done)
+  })
+
   installErrorReplies(app)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })

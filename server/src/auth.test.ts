@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { verifyAccountPassword } from './lib/password.ts'
+import { readSettings } from './settings.ts'
 import { testServer } from './test-helpers.ts'
 
 async function server() {
@@ -54,5 +56,63 @@ describe('session guard', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, success: false })
     expect(res.body).not.toMatch(/at .*\.ts/)
+  })
+})
+
+describe('passwords with control characters', () => {
+  it.each([
+    ['one trailing NUL', '\0'],
+    ['two trailing NULs', '\0\0'],
+    ['a trailing line feed', '\n'],
+    ['a trailing DEL', '\x7f'],
+  ])('refuses the right password plus %s, as if it were wrong', async (_case, tail) => {
+    const { login, settings } = await server()
+    expect(await login('inspector', settings.demoPassword + tail)).toEqual({ error: 'invalid_grant', error_description: '用户名或密码错误' })
+    expect((await login('inspector')).access_token).toBeTruthy()
+  })
+
+  it('refuses a demo password setting with a control character', () => {
+    expect(() => readSettings({ DEMO_PASSWORD: 'demo\0' })).toThrow(/DEMO_PASSWORD/)
+  })
+})
+
+describe('unknown accounts', () => {
+  it('are refused with the message of a wrong password, after checking a throw-away hash all the same', async () => {
+    const { login } = await server()
+    const unknown = await login('nobody', 'whatever')
+    const wrong = await login('inspector', 'whatever')
+    expect(unknown).toEqual(wrong)
+    expect(verifyAccountPassword('whatever', undefined)).toBe(false)
+  })
+})
+
+describe('logout', () => {
+  const LOGOUT = '/blade-auth/oauth/logout'
+
+  it('revokes the token it is called with and no other', async () => {
+    const { app, as } = await server()
+    const [phone, tablet] = [await as('inspector'), await as('inspector')]
+    const res = await app.inject({ method: 'POST', url: LOGOUT, headers: phone })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+    const version = (headers: Record<string, string>) => app.inject({ url: '/blade-safety-control/app/getVersions', headers }).then((r) => r.json().code)
+    expect(await version(phone)).toBe(401)
+    expect(await version(tablet)).toBe(200)
+  })
+
+  it.each([
+    ['a token that has already expired', 'bearer gone'],
+    ['no token at all', undefined],
+  ])('answers success for %s: signing out twice is no error', async (_case, bearer) => {
+    const { app, basic } = await server()
+    const headers = { authorization: basic, ...(bearer ? { 'blade-auth': bearer } : {}) }
+    expect((await app.inject({ method: 'POST', url: LOGOUT, headers })).json()).toMatchObject({ code: 200, success: true })
+  })
+
+  it('refuses a caller without the client credential', async () => {
+    const { app, as } = await server()
+    const headers = await as('inspector')
+    const res = await app.inject({ method: 'POST', url: LOGOUT, headers: { 'blade-auth': headers['blade-auth'] } })
+    expect(res.json()).toMatchObject({ code: 401, success: false })
+    expect((await app.inject({ url: '/blade-safety-control/app/getVersions', headers })).json().code).toBe(200)
   })
 })

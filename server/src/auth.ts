@@ -16,6 +16,8 @@ export interface SessionUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser
+    /** The bearer token the request came with. */
+    token: string
   }
 }
 
@@ -36,6 +38,22 @@ export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
     now + ttlSeconds,
   )
   return token
+}
+
+/** Ends one session: the token is refused from now on. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM access_token WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Ends every session of a user but the one of `keptToken` (a password change keeps its own). */
+export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM access_token WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keptToken))
+}
+
+/** The token of a `Blade-Auth` header ("bearer <token>"); undefined when there is none. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  const value = Array.isArray(header) ? header[0] : header
+  return value?.match(/^bearer\s+(.+)$/i)?.[1].trim() || undefined
 }
 
 export function userOfToken(db: Db, token: string): SessionUser | undefined {
@@ -62,12 +80,11 @@ export function makeAuthGuard(db: Db, settings: Settings) {
     }
     const tenant = request.headers['tenant-id']
     if (tenant !== undefined && tenant !== settings.tenantId) throw new ApiError(401, '租户不存在')
-    const header = request.headers['blade-auth']
-    const value = Array.isArray(header) ? header[0] : header
-    const match = value?.match(/^bearer\s+(.+)$/i)
-    if (!match) throw unauthorized('缺失令牌，请先登录')
-    const user = userOfToken(db, match[1].trim())
+    const token = bearerToken(request.headers['blade-auth'])
+    if (!token) throw unauthorized('缺失令牌，请先登录')
+    const user = userOfToken(db, token)
     if (!user) throw unauthorized('令牌无效或已过期，请重新登录')
     request.user = user
+    request.token = token
   }
 }

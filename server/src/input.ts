@@ -10,9 +10,10 @@ export const idText = { type: 'string', pattern: '^[0-9]{1,19}$' } as const
 /** The same, where the empty text stands for "not given". */
 export const optionalIdText = { type: 'string', pattern: '^[0-9]{0,19}$' } as const
 
+/** Paging values stay text here: `paging()` reads them, with a message that names the field. */
 export const pageQueryProperties = {
-  current: { type: 'integer', minimum: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 10000 },
+  current: { type: 'string', maxLength: 400 },
+  size: { type: 'string', maxLength: 400 },
 } as const
 
 /**

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { hasControlCharacters } from './lib/password.ts'
 
 /** Every setting of the reference server, read once from the environment. */
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
   staticDir: string
   /** Login attempts per minute and address. */
   loginRateLimit: number
+  /** Seconds a time sent by a phone may lie ahead of this server's clock (phone clocks drift). */
+  clockAllowance: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,6 +40,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return value
   }
   const appVersion = env.APP_VERSION || '1.0.9'
+  const demoPassword = env.DEMO_PASSWORD || 'quorvane123'
+  // Such a password could never be typed at the sign-in, which refuses control characters.
+  if (hasControlCharacters(demoPassword)) throw new Error('setting DEMO_PASSWORD must not contain control characters')
   return {
     port: num('PORT', 8068),
     host: env.HOST || '0.0.0.0',
@@ -45,7 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientId: env.CLIENT_ID || 'quorvane',
     clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
     tenantId: env.TENANT_ID || '000000',
-    demoPassword: env.DEMO_PASSWORD || 'quorvane123',
+    demoPassword,
     tokenTtl: num('TOKEN_TTL', 12 * 3600),
     uploadLimit: num('UPLOAD_LIMIT', 20 * 1024 * 1024),
     fileBaseUrl: (env.FILE_BASE_URL ?? '').replace(/\/+$/, ''),
@@ -53,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appPackageUrl: env.APP_PACKAGE_URL || `/bladex/app/quorvane-${appVersion}.zip`,
     staticDir: env.STATIC_DIR || resolve('dist/app'),
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
+    clockAllowance: num('CLOCK_ALLOWANCE', 300),
   }
 }
 

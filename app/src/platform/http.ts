@@ -9,8 +9,8 @@ export interface HttpRequest {
   url: string
   method?: string
   headers?: Record<string, string>
-  /** GET: query parameters; otherwise the JSON body (or a form body when `form` is set). */
-  data?: Record<string, unknown>
+  /** GET: query parameters; otherwise the JSON body (or a form body when `form` is set); null: no body. */
+  data?: Record<string, unknown> | null
   /** Send `data` form-encoded instead of as JSON. */
   form?: boolean
 }
@@ -25,7 +25,7 @@ export interface HttpReply {
 export class NetworkError extends Error {}
 
 /** Query text of the values that are present; absent values send nothing. */
-export function toQuery(data: Record<string, unknown> | undefined): string {
+export function toQuery(data: Record<string, unknown> | null | undefined): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data ?? {})) {
     if (value === undefined || value === null) continue
@@ -34,7 +34,7 @@ export function toQuery(data: Record<string, unknown> | undefined): string {
   return params.toString()
 }
 
-export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+export function withQuery(url: string, data: Record<string, unknown> | null | undefined): string {
   const query = toQuery(data)
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
@@ -48,7 +48,7 @@ export async function sendJson({ url, method = 'GET', headers = {}, data, form }
   if (hasBody && form) {
     body = toQuery(data)
     sentHeaders['content-type'] = 'application/x-www-form-urlencoded'
-  } else if (hasBody) {
+  } else if (hasBody && data !== null) {
     body = JSON.stringify(withoutAbsent(data ?? {}))
   }
   const target = hasBody ? url : withQuery(url, data)

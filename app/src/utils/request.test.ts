@@ -94,6 +94,17 @@ describe('request sorts every reply', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my'])
   })
 
+  it('leaves a login screen that is already shown as it is, with what the user typed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reLaunch('/pages/login/login')
+    const shown = currentPages().at(-1)
+    setStorage('token', '')
+    await request({ url: 'selectversion' })
+    vi.advanceTimersByTime(1000)
+    expect(toasts).toEqual(['请重新登录'])
+    expect(currentPages()).toEqual([shown])
+  })
+
   it('sends nothing and ends the session when a token is needed and none is stored', async () => {
     setStorage('token', '')
     const sent = vi.fn()
@@ -101,6 +112,30 @@ describe('request sorts every reply', () => {
     expect(await request({ url: 'selectversion' })).toEqual({ kind: 'failure', body: SESSION_LOST })
     expect(sent).not.toHaveBeenCalled()
     expect(toasts).toEqual(['请重新登录'])
+  })
+
+  it.each([
+    ['no token is stored', '', undefined],
+    ['the server refused the token', 'stale', { code: 401 }],
+  ])('once the session ended because %s, sends nothing and shows no indicator until the next sign-in', async (_case, token, reply) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setStorage('token', token)
+    const sent = vi.fn()
+    fakeServer.use(http.all(origin() + path, () => (sent(), HttpResponse.json(reply ?? { code: 200 }))))
+    const loading = vi.spyOn(feedback, 'showLoading')
+    await request({ url: 'selectversion' })
+    const [sentBefore, shownBefore] = [sent.mock.calls.length, loading.mock.calls.length]
+    const later = await Promise.all([request({ url: 'selectversion' }), requestStudy({ url: 'selectversion' }), uploadFile('uploadImg', new File(['x'], 'a.png'))])
+    expect(later.map((o) => o.kind)).toEqual(['failure', 'failure', 'failure'])
+    expect([sent.mock.calls.length, loading.mock.calls.length]).toEqual([sentBefore, shownBefore])
+    expect(toasts).toEqual(['请重新登录'])
+    vi.advanceTimersByTime(1000)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+
+    setStorage('token', 'signed-in-again')
+    fakeServer.use(http.all(origin() + path, () => (sent(), HttpResponse.json({ code: 200 }))))
+    expect((await request({ url: 'selectversion' })).kind).toBe('success')
+    expect(sent.mock.calls.length).toBe(sentBefore + 1)
   })
 
   it('tells the caller that a request without reply ended, after "网络错误"', async () => {

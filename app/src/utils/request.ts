@@ -3,7 +3,7 @@ import { buildSettings } from '@/settings'
 import { getStorageText } from '@/platform/store'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { NetworkError, sendJson, uploadLocalFile } from '@/platform/http'
-import { redirectTo } from '@/platform/navigator'
+import { currentPages, redirectTo } from '@/platform/navigator'
 import { api } from './endpoints'
 
 /**
@@ -33,7 +33,8 @@ export interface RequestOptions {
   /** A catalogue key, or a full URL from the catalogue with a query the caller appended. */
   url: EndpointKey | string
   method?: string
-  data?: Record<string, unknown>
+  /** GET: the query; POST and PUT: the JSON body; null sends an empty body. */
+  data?: Record<string, unknown> | null
   /** 1: the token is required and sent; 0: sent without it (only the login). */
   auth?: 0 | 1
   showLoading?: boolean
@@ -67,19 +68,35 @@ function headers(token: string, auth: 0 | 1): Record<string, string> {
 const isCode = (value: unknown, code: number) => value === code || value === String(code)
 
 let expiring: ReturnType<typeof setTimeout> | undefined
+/** The token of the session that ended ('' when it ended for want of one); undefined while none has. */
+let endedToken: string | undefined
+
+/**
+ * Whether the session that the stored token belongs to has ended. A sign-in stores another
+ * token and so begins a session that has not.
+ */
+function sessionEnded(): boolean {
+  return endedToken !== undefined && getStorageText('token') === endedToken
+}
 
 /**
  * Ends the session: tells the user and, 1000 ms later, puts the login screen in place of the
- * current one. Replies that expire the session together give one toast and one replacement.
+ * current one. Only the first expiry of a session does so; from then on, until the next
+ * sign-in, requests that need the session end at once, without an indicator and unsent, so that
+ * nothing covers the toast or lies over the login screen.
  */
 export function expireSession(): Outcome<never> {
-  if (!expiring) {
-    showToast('请重新登录')
+  if (!sessionEnded()) {
     const expiredToken = getStorageText('token')
+    endedToken = expiredToken
+    showToast('请重新登录')
+    clearTimeout(expiring)
     expiring = setTimeout(() => {
       expiring = undefined
       // A sign-in during the second's wait began a new session; it is not the one that ended.
-      if (getStorageText('token') === expiredToken) redirectTo(LOGIN_ROUTE)
+      if (getStorageText('token') !== expiredToken) return
+      // The login screen is not replaced by itself: what the user has typed there would be lost.
+      if (currentPages().at(-1)?.route !== LOGIN_ROUTE.slice(1)) redirectTo(LOGIN_ROUTE)
     }, 1000)
   }
   return { kind: 'failure', body: SESSION_LOST }
@@ -104,10 +121,10 @@ export function sortReply(body: unknown, { study = false } = {}): Outcome {
 
 async function send(options: RequestOptions, study: boolean): Promise<Outcome> {
   const { url, method = 'GET', data = {}, auth = 1, form } = options
+  const token = getStorageText('token')
+  if (auth === 1 && (!token || sessionEnded())) return expireSession()
   const loading = !study && options.showLoading !== false
   if (loading) showLoading(options.cachingTitle ? '正在缓存离线数据,请稍等！' : '加载中...')
-  const token = getStorageText('token')
-  if (auth === 1 && !token) return expireSession()
   try {
     const reply = await sendJson({ url: resolveUrl(url), method, headers: headers(token, auth), data, form })
     const outcome = sortReply(reply.body, { study })
@@ -131,6 +148,7 @@ export function requestStudy<T = Reply>(options: Omit<RequestOptions, 'showLoadi
 
 /** Uploads one local file as the multipart field "file" with only the `Blade-Auth` header. */
 export async function uploadFile(url: string, filePath: string | File): Promise<Outcome<Reply<{ link: string; name: string }>>> {
+  if (sessionEnded()) return { kind: 'failure', body: SESSION_LOST }
   try {
     const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token') })
     const body = reply.body as Reply<{ link: string; name: string }>
@@ -142,8 +160,19 @@ export async function uploadFile(url: string, filePath: string | File): Promise<
   }
 }
 
+/**
+ * Asks the server to revoke the token of a session the user ends. Not waited for, and quiet:
+ * the sign-out is complete on the phone whatever the answer, and without a network the token
+ * simply runs out on the server.
+ */
+export function revokeSession(token: string): void {
+  if (!token) return
+  void sendJson({ url: resolveUrl('logout'), method: 'POST', headers: headers(token, 1) }).catch(() => undefined)
+}
+
 /** Tests: forget a pending session expiry. */
 export function resetRequestClient(): void {
   clearTimeout(expiring)
   expiring = undefined
+  endedToken = undefined
 }

@@ -63,6 +63,33 @@ describe('paged list', () => {
   it.each([
     ['refused', { kind: 'failure', body: { code: 500 } }],
     ['lost on the network', { kind: 'network' }],
+  ] as const)('keeps every row and the total on screen while a reload is on its way and after it was %s', async (_, lost) => {
+    const replies: Array<(o: Outcome) => void> = []
+    const list = usePagedList<number>({ fetch: () => new Promise((resolve) => replies.push(resolve)) })
+    const pageOf = (records: number[], total: number): Outcome => ({ kind: 'success', body: { code: 200, data: { records, total } } })
+    const first = list.reload()
+    replies[0](pageOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 12))
+    await first
+    const more = list.loadMore()
+    replies[1](pageOf([11, 12], 12))
+    await more
+
+    const failing = list.reload()
+    expect([list.rows.value.length, list.total.value]).toEqual([12, 12])
+    replies[2](lost as Outcome)
+    await failing
+    expect([list.rows.value.length, list.total.value]).toEqual([12, 12])
+
+    const arriving = list.reload()
+    expect(list.rows.value).toHaveLength(12)
+    replies[3](pageOf([7], 1))
+    await arriving
+    expect([list.rows.value, list.total.value]).toEqual([[7], 1])
+  })
+
+  it.each([
+    ['refused', { kind: 'failure', body: { code: 500 } }],
+    ['lost on the network', { kind: 'network' }],
   ] as const)('asks for a page again on the next reach-bottom after it was %s', async (_, lost) => {
     const calls: number[] = []
     const list = usePagedList<number>({

@@ -22,6 +22,8 @@ export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
  * A paged list as every list screen has it: page 1 on show or pull-down, the next page
  * appended on reaching the bottom while `current` × size is below `total`, then the end flag.
  * A reply that arrives after a newer reload started is dropped, so rows never mix two queries.
+ * A reload keeps the rows on screen until the new first page arrives, and keeps them when it
+ * fails, so the list never shows "暂无数据" for rows that are there.
  */
 export function usePagedList<T>({ fetch, pageOf = (b) => b.data as PageOfRows<T>, size = 10, onSettled }: PagedListOptions<T>) {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
@@ -50,11 +52,10 @@ export function usePagedList<T>({ fetch, pageOf = (b) => b.data as PageOfRows<T>
     status.value = 'done'
   }
 
-  /** Back to page 1; `clear` empties the rows at once instead of when the reply arrives. */
-  function reload({ clear = false } = {}) {
+  /** Back to page 1; the rows are replaced when the page arrives. */
+  function reload() {
     current.value = 1
     ended.value = false
-    if (clear) rows.value = []
     return load(false)
   }
 

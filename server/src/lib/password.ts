@@ -15,6 +15,26 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(expected, actual)
 }
 
+/**
+ * Control characters are never part of a password. Refusing them also closes a quirk of the
+ * hash: its key padding makes "P", "P\0" and "P\0\0" hash alike.
+ */
+export function hasControlCharacters(password: string): boolean {
+  return [...password].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+}
+
+let dummyHash: string | undefined
+
+/**
+ * Checks a password against an account's stored hash, or against a throw-away hash when there
+ * is no such account, so that an unknown account takes as long to refuse as a wrong password.
+ */
+export function verifyAccountPassword(password: string, stored: string | undefined): boolean {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
+  const matches = verifyPassword(password, stored ?? dummyHash)
+  return matches && stored !== undefined && !hasControlCharacters(password)
+}
+
 /** Tokens are kept only as their SHA-256, so a copy of the database grants nothing. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

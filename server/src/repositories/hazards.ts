@@ -137,6 +137,7 @@ export function findHazard(db: Db, id: number): HazardRecord | undefined {
 export interface HazardRow extends HazardFacts {
   id: number
   completionTimeLimit: string
+  finishTime: string
 }
 
 /** What the flow decides on. */
@@ -144,7 +145,7 @@ export function hazardFacts(db: Db, id: number): HazardRow | undefined {
   const row = db
     .prepare(
       `SELECT h.id, h.state_code AS stateCode, h.hd_level AS hdLevel, h.user_id AS reporterId, h.receiver_id AS ownerId,
-              h.acceptor_id AS acceptorId, h.completion_time_limit AS completionTimeLimit,
+              h.acceptor_id AS acceptorId, h.completion_time_limit AS completionTimeLimit, h.finish_time AS finishTime,
               (SELECT f.user_id FROM hazard_flow f WHERE f.hazard_id = h.id AND f.action = 'approve' AND f.from_state = 15
                 ORDER BY f.id DESC LIMIT 1) AS firstApproverId
          FROM hazard h WHERE h.id = ?`,

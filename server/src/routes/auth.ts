@@ -1,7 +1,8 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import { clientAllowed, issueToken } from '../auth.ts'
+import { bearerToken, clientAllowed, issueToken, revokeToken } from '../auth.ts'
 import type { RouteModule } from '../context.ts'
-import { verifyPassword } from '../lib/password.ts'
+import { verifyAccountPassword } from '../lib/password.ts'
+import { ok } from '../reply.ts'
 
 interface TokenFields {
   username?: string
@@ -36,7 +37,7 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       const user = db
         .prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?')
         .get(username) as { id: number; account: string; name: string; hash: string } | undefined
-      if (!user || !verifyPassword(password, user.hash)) return fail(400, 'invalid_grant', '用户名或密码错误')
+      if (!verifyAccountPassword(password, user?.hash) || !user) return fail(400, 'invalid_grant', '用户名或密码错误')
       return {
         access_token: issueToken(db, user.id, settings.tokenTtl),
         token_type: 'bearer',
@@ -48,4 +49,15 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       }
     },
   )
+
+  // Outside the session guard: signing out with a token that has already expired is no error,
+  // and the phone does not wait for the answer.
+  app.post(routePath('logout'), async (request, reply) => {
+    if (!clientAllowed(request.headers.authorization, settings)) {
+      return reply.status(401).send({ code: 401, success: false, msg: '客户端认证失败' })
+    }
+    const token = bearerToken(request.headers['blade-auth'])
+    if (token) revokeToken(db, token)
+    return ok(undefined, '退出成功')
+  })
 }

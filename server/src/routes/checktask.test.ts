@@ -111,6 +111,18 @@ describe('closing tasks without a hazard', () => {
     expect(detail.data).toMatchObject({ checkStateCode: 1, checkStateName: '已排查', isHiddenDanger: 0, checkTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 
+  it('takes the ids from the address when the body is empty under the JSON type, as the phone sends it', async () => {
+    const s = await server()
+    const [a] = (await s.tasks('inspector', `current=1&${CHECKLIST}`)).records
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/blade-safety-control/checktask/noProblem?ids=${a.id}`,
+      headers: { ...(await s.as('inspector')), 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(res.json()).toMatchObject({ code: 200, success: true, data: { updated: 1 } })
+  })
+
   it('leaves a task that is closed already as it was, so a repeated upload succeeds', async () => {
     const s = await server()
     const [a] = (await s.tasks('inspector', `current=1&${CHECKLIST}`)).records

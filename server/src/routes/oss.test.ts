@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -121,6 +121,29 @@ describe('uploadImg', () => {
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 400, success: false })
     expect(body.msg).toContain(msg)
+  })
+
+  /** A multipart body written by hand, as a careless or hostile client sends one. */
+  const partOf = (boundary: string, eol = '\r\n') =>
+    bytes(`--${boundary}${eol}Content-Disposition: form-data; name="file"; filename="a.png"${eol}Content-Type: image/png${eol}${eol}`, [...PNG], `${eol}--${boundary}--${eol}`)
+  const B = 'quorvane-boundary'
+  it.each<[string, string, Buffer]>([
+    ['without a boundary', 'multipart/form-data', partOf(B)],
+    ['with another boundary than the body', 'multipart/form-data; boundary=other', partOf(B)],
+    ['with a boundary of 300 characters', `multipart/form-data; boundary=${'x'.repeat(300)}`, partOf('x'.repeat(300))],
+    ['cut off inside the part', `multipart/form-data; boundary=${B}`, partOf(B).subarray(0, 150)],
+    ['with bare LF line ends', `multipart/form-data; boundary=${B}`, partOf(B, '\n')],
+    ['with nothing after the headers', `multipart/form-data; boundary=${B}`, bytes(`--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`)],
+  ])('answers a multipart body %s with 400 and stores nothing', async (_case, type, payload) => {
+    const { app, headers, db, root } = await server()
+    const objects = () => readdirSync(join(root, 'objects')).sort()
+    const [before, files] = [db.prepare('SELECT COUNT(*) AS n FROM stored_object').get(), objects()]
+    const res = await app.inject({ method: 'POST', url: UPLOAD_URL, headers: { ...headers, 'content-type': type }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false })
+    expect(res.json().msg).toMatch(/^(上传内容不完整|未收到文件)/)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
+    expect(objects()).toEqual(files)
   })
 
   it('refuses a request that is not multipart', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
+import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
 import { ApiError, badRequest, ok } from '../reply.ts'
@@ -23,6 +24,26 @@ function sizeText(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`
 }
 
+/**
+ * The one file of a multipart body. The parser's own errors (no or a bad boundary, a body cut
+ * off inside the part, bare LF line ends) carry no status: they are the client's fault and
+ * answer 400, and an oversized file 413.
+ */
+async function readOneFile(request: FastifyRequest, uploadLimit: number) {
+  try {
+    const part = await request.file({ limits: { fileSize: uploadLimit, files: 1 } })
+    if (!part) throw badRequest('未收到文件')
+    const bytes = await part.toBuffer()
+    return { fieldname: part.fieldname, mimetype: part.mimetype, filename: part.filename, bytes }
+  } catch (error) {
+    if (error instanceof ApiError) throw error
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(400, `文件过大，不能超过 ${sizeText(uploadLimit)}`, 413)
+    }
+    throw badRequest('上传内容不完整，请重新上传')
+  }
+}
+
 /** The object store: one file per multipart upload, under the field name "file". */
 export const ossRoutes: RouteModule = (app, { db, settings }) => {
   const insert = db.prepare(
@@ -32,30 +53,19 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
   // The phone's uploader sends the file with the `Blade-Auth` header only.
   app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
-    const part = await request.file({ limits: { fileSize: settings.uploadLimit, files: 1 } })
-    if (!part) throw badRequest('未收到文件')
-    if (part.fieldname !== 'file') throw badRequest('文件须放在表单字段 file 中')
-
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(400, `文件过大，不能超过 ${sizeText(settings.uploadLimit)}`, 413)
-      }
-      throw error
-    }
+    const { fieldname, mimetype, filename, bytes } = await readOneFile(request, settings.uploadLimit)
+    if (fieldname !== 'file') throw badRequest('文件须放在表单字段 file 中')
     if (bytes.length === 0) throw badRequest('文件为空')
 
     const kind = sniffFileKind(bytes)
-    if (!kind || !declaredTypeAllowed(part.mimetype)) {
+    if (!kind || !declaredTypeAllowed(mimetype)) {
       throw badRequest('只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件')
     }
 
     const name = newObjectName(kind.extension)
     // "wx": never overwrite, even in the unthinkable case of a repeated random name.
     writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
-    const originalName = (part.filename || name).slice(0, 255)
+    const originalName = (filename || name).slice(0, 255)
     insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
 
     return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })

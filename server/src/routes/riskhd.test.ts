@@ -87,7 +87,7 @@ function rectification(record: HazardRecord, overrides: Record<string, unknown> 
 }
 
 function acceptanceOf(id: number, struts: number, overrides: Record<string, unknown> = {}) {
-  return { id, stateCode: 3, acceptorId: ID.acceptor, acceptor: '王芳', oneAcceptanceTime: '2026-03-03 09:00:00', oneAcceptanceResult: '合格', struts, ...overrides }
+  return { id, stateCode: 3, acceptorId: ID.acceptor, acceptor: '王芳', oneAcceptanceTime: wallClockFromNow(0), oneAcceptanceResult: '合格', struts, ...overrides }
 }
 
 const flow = (id: number, extra: Record<string, unknown> = {}) => ({ id, userId: 0, userName: '', deptId: 0, deptName: '', riskHd: {}, ...extra })
@@ -279,6 +279,8 @@ describe('rectification and acceptance', () => {
     ['without safety measures', 'rectifier', '机头滚筒防护罩固定螺栓', { safeMeasure: '' }, '请输入安全措施'],
     ['without after-photos', 'rectifier', '机头滚筒防护罩固定螺栓', { hdreformImageHou: '' }, '请上传整改后照片'],
     ['without an acceptor', 'rectifier', '机头滚筒防护罩固定螺栓', { acceptorId: false }, '请选择验收人'],
+    ['finished in 2099', 'rectifier', '机头滚筒防护罩固定螺栓', { finishTime: '2099-01-01 10:00:00' }, '实际完成时间不能晚于当前时间'],
+    ['finished beyond the allowance for phone clocks', 'rectifier', '机头滚筒防护罩固定螺栓', { finishTime: wallClockFromNow(0, 1) }, '实际完成时间不能晚于当前时间'],
   ])('refuses a rectification %s and changes nothing', async (_name, account, hazard, overrides, msg) => {
     const s = await server()
     const record = await s.detail(s.seeded(hazard))
@@ -293,6 +295,9 @@ describe('rectification and acceptance', () => {
     ['without a status', 'acceptor', '下出口安全出口', { struts: '' }, '请选择验收状态'],
     ['without a conclusion', 'acceptor', '下出口安全出口', { oneAcceptanceResult: '' }, '请输入验收结论'],
     ['without a time', 'acceptor', '下出口安全出口', { oneAcceptanceTime: '' }, '请选择验收时间'],
+    ['naming the rectification owner as acceptor', 'acceptor', '下出口安全出口', { acceptorId: ID.rectifier }, '整改人与验收人不能相同！'],
+    ['dated before the rectification was finished', 'acceptor', '下出口安全出口', { oneAcceptanceTime: '2026-01-01 09:00:00' }, '验收时间需要在当前时间之前，实际整改完成时间之后!'],
+    ['dated in 2099', 'acceptor', '下出口安全出口', { oneAcceptanceTime: '2099-01-01 09:00:00' }, '验收时间需要在当前时间之前，实际整改完成时间之后!'],
   ])('refuses an acceptance %s and changes nothing', async (_name, account, hazard, overrides, msg) => {
     const s = await server()
     const id = s.seeded(hazard)
@@ -301,11 +306,30 @@ describe('rectification and acceptance', () => {
     expect(s.snapshot()).toEqual(before)
   })
 
+  it('takes times within the allowance for a phone clock a little ahead', async () => {
+    const s = await server()
+    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const ahead = wallClockFromNow(0, 0.05)
+    expect(await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id), { finishTime: ahead }))).toMatchObject({ success: true })
+    expect(await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { oneAcceptanceTime: ahead }))).toMatchObject({ success: true })
+  })
+
+  it('keeps the deadline of the report whatever deadline the rectification sends', async () => {
+    const s = await server()
+    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const { completionTimeLimit } = await s.detail(id)
+    await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id), { completionTimeLimit: '2099-12-31 23:59:59' }))
+    expect(await s.detail(id)).toMatchObject({ stateCode: 3, completionTimeLimit })
+  })
+
   it('records another acceptor named on the offline form', async () => {
     const s = await server()
     const id = s.seeded('下出口安全出口')
     await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: 106, acceptorDeptId: 1101 }))
     expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: 106, acceptor: '吴娜' })
+    // The flow shows who accepted: the signed-in acceptor, not the user the form named.
+    const steps = await s.get<TrackStep[]>('manager', `/riskhd/riskHdFlow?id=${id}`)
+    expect(steps.data![2]).toMatchObject({ stepName: '验收', userName: '王芳' })
   })
 })
 
@@ -357,7 +381,7 @@ describe('flow steps', () => {
     await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id)))
     expect((await steps())[1]).toEqual({ stepName: '整改', userName: '李强', time: '2026-03-02 11:00:00' })
     expect((await steps())[2]).toEqual({ stepName: '验收', userName: '', time: '' })
-    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1))
+    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { oneAcceptanceTime: '2026-03-03 09:00:00' }))
     expect((await steps())[2]).toEqual({ stepName: '验收', userName: '王芳', time: '2026-03-03 09:00:00' })
   })
 })

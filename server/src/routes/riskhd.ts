@@ -1,9 +1,9 @@
-import { routePath } from '../../../contract/endpoints.ts'
+import { routePath, type EndpointKey } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { InputError } from '../lib/fieldReader.ts'
-import { acceptHazard, assignHazard, examineHazard, rectifyHazard, reportHazard, sendBackHazard } from '../domain/hazard/hazardActions.ts'
+import { acceptHazard, assignHazard, examineHazard, rectifyHazard, reportHazard, sendBackHazard, type FlowStep } from '../domain/hazard/hazardActions.ts'
 import { trackSteps } from '../domain/hazard/hazardTrack.ts'
 import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
@@ -61,16 +61,17 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
     return ok({ id }, '提交成功')
   })
 
-  const steps = [
+  const steps: ReadonlyArray<readonly [EndpointKey, FlowStep]> = [
     ['reformSubmit', rectifyHazard],
     ['acceptance', acceptHazard],
     ['greatExamine', examineHazard],
     ['greatSend', sendBackHazard],
     ['greatAssign', assignHazard],
-  ] as const
+  ]
   for (const [key, step] of steps) {
     app.post(routePath(key), { schema: { body: objectBody } }, async (request) => {
-      step(db, actorOf(db, request), request.body, wallClock())
+      const now = Date.now()
+      step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))
       return ok(undefined, '提交成功')
     })
   }

@@ -105,6 +105,31 @@ describe('changePassword', () => {
   })
 })
 
+describe('changePassword and other sessions', () => {
+  const URL = '/blade-user/update-password'
+
+  it('signs out every other session of the user and keeps the one that changed it', async () => {
+    const { app, as } = await server()
+    const [phone, tablet, colleague] = [await as('inspector'), await as('inspector'), await as('rectifier')]
+    const fields = form({ oldPassword: 'quorvane123', newPassword: 'fresh-1', newPassword1: 'fresh-1' })
+    expect((await app.inject({ method: 'POST', url: URL, headers: { ...phone, ...FORM }, payload: fields })).json()).toMatchObject({ code: 200 })
+    const info = (headers: Record<string, string>) => app.inject({ url: '/blade-user/info', headers }).then((r) => r.json().code)
+    expect([await info(phone), await info(tablet), await info(colleague)]).toEqual([200, 401, 200])
+  })
+
+  it.each([
+    ['a new password with a NUL', { oldPassword: 'quorvane123', newPassword: 'fresh\0', newPassword1: 'fresh\0' }, '新密码不能包含控制字符'],
+    ['an old password with trailing NULs', { oldPassword: 'quorvane123\0\0', newPassword: 'fresh-1', newPassword1: 'fresh-1' }, '旧密码不正确'],
+  ])('refuses %s, keeps the password and every session', async (_case, fields, msg) => {
+    const { app, as, login } = await server()
+    const [phone, tablet] = [await as('inspector'), await as('inspector')]
+    const res = await app.inject({ method: 'POST', url: URL, headers: { ...phone, ...FORM }, payload: form(fields) })
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg })
+    expect((await login('inspector')).access_token).toBeTruthy()
+    expect((await app.inject({ url: '/blade-user/info', headers: tablet })).json().code).toBe(200)
+  })
+})
+
 describe('changePassword attempts', () => {
   it('slows down guessing of the old password', async () => {
     const s = await testServer({ loginRateLimit: 2 })
@@ -210,8 +235,8 @@ describe('getUserInfoList', () => {
   it.each([
     ['no department', '?current=1&size=10', "querystring must have required property 'atDeptId'"],
     ['a department id that is not a number', '?atDeptId=abc', 'querystring/atDeptId must match pattern'],
-    ['page 0', '?atDeptId=1301&current=0', 'querystring/current must be >= 1'],
-    ['a page size over 10000', '?atDeptId=1301&size=20000', 'querystring/size must be <= 10000'],
+    ['page 0', '?atDeptId=1301&current=0', '页码 current 应为不小于1的整数'],
+    ['a page size of 0', '?atDeptId=1301&size=0', '每页条数 size 应为不小于1的整数'],
   ])('refuses %s', async (_case, query, msg) => {
     const { app, as } = await server()
     const res = await app.inject({ url: URL + query, headers: await as('inspector') })

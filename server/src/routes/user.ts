@@ -2,7 +2,8 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { UserInfo } from '../../../contract/user.ts'
 import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
-import { hashPassword, verifyPassword } from '../lib/password.ts'
+import { revokeOtherTokens } from '../auth.ts'
+import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
 import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
 import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
 
@@ -40,6 +41,7 @@ function passwordProblem(f: PasswordFields): string | undefined {
   if (!f.newPassword) return '请输入新密码'
   if (!f.newPassword1) return '请输入确认密码'
   if (f.newPassword !== f.newPassword1) return '两次密码不一致'
+  if (hasControlCharacters(f.newPassword)) return '新密码不能包含控制字符'
   return undefined
 }
 
@@ -74,8 +76,13 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       const row = db.prepare('SELECT password_hash AS hash FROM user WHERE id = ?').get(request.user.id) as
         | { hash: string }
         | undefined
-      if (!row || !verifyPassword(fields.oldPassword ?? '', row.hash)) throw badRequest('旧密码不正确')
-      db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(fields.newPassword ?? ''), request.user.id)
+      const old = fields.oldPassword ?? ''
+      if (!row || hasControlCharacters(old) || !verifyPassword(old, row.hash)) throw badRequest('旧密码不正确')
+      db.transaction(() => {
+        db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(fields.newPassword ?? ''), request.user.id)
+        // Whoever knew the old password is signed out everywhere; this phone stays signed in.
+        revokeOtherTokens(db, request.user.id, request.token)
+      })()
       return ok(undefined, '修改成功')
     },
   )
@@ -111,7 +118,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     ok(db.prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id ORDER BY u.id`).all()),
   )
 
-  app.get<{ Querystring: { atDeptId: string; current?: number; size?: number } }>(
+  app.get<{ Querystring: { atDeptId: string; current?: string; size?: string } }>(
     routePath('getUserInfoList'),
     {
       schema: {

@@ -37,15 +37,15 @@ export function useHazardList(list: HazardList) {
 
   if (badgeTab !== undefined) {
     onShow(() => {
-      void paged.reload({ clear: true })
+      void paged.reload()
       void refreshTabBadges()
     })
   } else {
-    onLoad(() => void paged.reload({ clear: true }))
+    onLoad(() => void paged.reload())
   }
   onPullDownRefresh(() => {
     if (list === 'track') extra = { cycle: '' }
-    void paged.reload({ clear: true })
+    void paged.reload()
   })
   onReachBottom(() => void paged.loadMore())
 

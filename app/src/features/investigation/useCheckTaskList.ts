@@ -31,7 +31,7 @@ export function useCheckTaskList(defaultQuery: () => CheckTaskQuery) {
   const cycles = shallowRef<DictEntry[]>([])
   const drawerOpen = ref(false)
 
-  const reload = () => list.reload({ clear: true })
+  const reload = () => list.reload()
 
   function loadCycles() {
     void getDictionary('safety_screening_cycle').then((entries) => (cycles.value = entries))

@@ -38,7 +38,7 @@ export function usePlaceKnowledge() {
     pageScrollTo(0, 0)
   }
 
-  const refreshActive = () => tabs[active.value].reload({ clear: true })
+  const refreshActive = () => tabs[active.value].reload()
   const loadMoreActive = () => tabs[active.value].loadMore()
 
   return { active, tabs, loadAll, choose, refreshActive, loadMoreActive }

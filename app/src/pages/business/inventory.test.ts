@@ -148,9 +148,11 @@ describe('the investigation checklist', () => {
 
   it('closes a task as without problem, says so and refreshes the tab badge', async () => {
     const closes: string[] = []
+    const bodies: string[] = []
     fakeServer.use(
-      http.post(origin() + '/blade-safety-control/checktask/noProblem', ({ request }) => {
+      http.post(origin() + '/blade-safety-control/checktask/noProblem', async ({ request }) => {
         closes.push(new URL(request.url).search)
+        bodies.push(await request.text())
         return HttpResponse.json(ok(null))
       }),
     )
@@ -159,6 +161,8 @@ describe('the investigation checklist', () => {
     await click(rowsOf(app)[1].querySelector('.van-switch'))
     await vi.waitFor(() => expect(tabBar.badges[1]).toBe('0'))
     expect(closes).toEqual(['?ids=2'])
+    // The ids travel in the address; the body is empty.
+    expect(bodies).toEqual([''])
     expect(toasts).toContain('保存成功!')
     // Closed on the server, it cannot be turned back: the switch stays on and locked.
     expect(rowsOf(app)[1].querySelector('.van-switch')?.classList).toContain('van-switch--on')

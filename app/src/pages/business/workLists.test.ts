@@ -76,7 +76,7 @@ describe.each(screens)('the $name list', (s) => {
     expect(tabBar.badges[1]).toBe('4')
   })
 
-  it('reloads page 1 on pull-down and stops the indicator even when the reload fails', async () => {
+  it('reloads page 1 on pull-down, keeps the rows and stops the indicator when the reload fails', async () => {
     const list = hazardListReply(12)
     fakeServer.use(list.handler, badgeCount())
     const app = await openApp(s.route, { store: user })
@@ -87,7 +87,8 @@ describe.each(screens)('the $name list', (s) => {
     top.view.refreshing = true
     fire(top, 'pullDownRefresh')
     await flushPromises()
-    expect(cards(app)).toHaveLength(0)
+    expect(cards(app)).toHaveLength(12)
+    expect(app.top().textContent).not.toContain('暂无数据')
     expect(top.view.refreshing).toBe(false)
     expect(tabBar.badges[s.tab]).toBe('12')
     expect(toastText()).toBe('服务器错误')

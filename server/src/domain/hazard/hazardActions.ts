@@ -62,9 +62,9 @@ function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now:
   })
 }
 
-function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string) {
+function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string, latest: string) {
   const next = decided('rectify', facts, actor)
-  const r = readRectification(record, facts, dbLookups(db))
+  const r = readRectification(record, facts, dbLookups(db), latest)
   apply(db, facts, 'rectify', actor, now, {
     state_code: next,
     hdreform: r.hdreform,
@@ -81,20 +81,26 @@ function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now:
   })
 }
 
+/**
+ * A step of the flow. `latest` is the latest time a phone may write into the record: the
+ * server's clock plus the allowance for phone clocks; the seed, writing the past, passes `now`.
+ */
+export type FlowStep = (db: Db, actor: Person, body: unknown, now: string, latest?: string) => void
+
 /** `reformSubmit`: the rectified record itself. */
-export function rectifyHazard(db: Db, actor: Person, body: unknown, now: string): void {
+export const rectifyHazard: FlowStep = (db, actor, body, now, latest = now) => {
   db.transaction(() => {
     const record = asBody(body)
-    rectifyWith(db, loadFacts(db, record), actor, record, now)
+    rectifyWith(db, loadFacts(db, record), actor, record, now, latest)
   })()
 }
 
-export function acceptHazard(db: Db, actor: Person, body: unknown, now: string): void {
+export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) => {
   db.transaction(() => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
     decided('pass', facts, actor)
-    const a = readAcceptance(form, dbLookups(db))
+    const a = readAcceptance(form, facts, dbLookups(db), latest)
     const next = decided(a.passed ? 'pass' : 'fail', facts, actor)
     apply(db, facts, a.passed ? 'pass' : 'fail', actor, now, {
       state_code: next,
@@ -115,12 +121,12 @@ function embeddedRecord(form: Body): Body {
 }
 
 /** `greatExamine`: an approval, a major hazard's rectification, or the resubmission of a report sent back. */
-export function examineHazard(db: Db, actor: Person, body: unknown, now: string): void {
+export const examineHazard: FlowStep = (db, actor, body, now, latest = now) => {
   db.transaction(() => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
     const action = examineAction(facts.stateCode)
-    if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now)
+    if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now, latest)
     const next = decided(action, facts, actor)
     if (action === 'resubmit') {
       const c = readCorrection(embeddedRecord(form), dbLookups(db))

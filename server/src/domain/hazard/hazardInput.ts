@@ -209,15 +209,18 @@ export interface Rectification {
 
 /**
  * Checks the rectification fields of a record, in the order the forms check them. A major
- * hazard keeps the acceptor of its record when it has one.
+ * hazard keeps the acceptor of its record when it has one. `latest` is the latest time this
+ * server believes (its clock plus the allowance for phone clocks).
  */
 export function readRectification(
   body: Body,
   hazard: { ownerId: number | null; acceptorId: number | null; hdLevel: string; completionTimeLimit: string },
   look: Lookups,
+  latest: string,
 ): Rectification {
   const hdreform = requiredText(body, 'hdreform', '整改情况', LONG, '请输入整改情况')
   const finishTime = dateTime(body, 'finishTime', '实际完成时间', '请选择实际完成时间')
+  if (finishTime > latest) throw new InputError('实际完成时间不能晚于当前时间')
   const cost = requiredText(body, 'cost', '经费和物资', SHORT, '请输入经费物资')
   const safeMeasure = requiredText(body, 'safeMeasure', '安全措施', LONG, '请输入安全措施')
   const imagesAfter = photoNames(body, 'hdreformImageHou', '整改后图片', '请上传整改后照片', look)
@@ -233,7 +236,8 @@ export function readRectification(
     resonAnalysis: text(body, 'resonAnalysis', '原因分析', LONG),
     safeMeasure,
     imagesAfter,
-    completionTimeLimit: dateTime(body, 'completionTimeLimit', '限期完成时间', null) || hazard.completionTimeLimit,
+    // The deadline was set with the report; the rectification does not move it.
+    completionTimeLimit: hazard.completionTimeLimit,
     acceptorId,
     acceptor: acceptor.name,
     acceptorDeptId: acceptor.deptId,
@@ -251,14 +255,27 @@ export interface Acceptance {
   acceptorDept: string
 }
 
-/** Checks an acceptance in the order of the form. The acceptance may name another acceptor (the offline form lets it). */
-export function readAcceptance(body: Body, look: Lookups): Acceptance {
+/**
+ * Checks an acceptance in the order of the form. The acceptance may name another acceptor (the
+ * offline form lets it), but never the rectification owner; its time lies between the
+ * rectification's completion and `latest`.
+ */
+export function readAcceptance(
+  body: Body,
+  hazard: { ownerId: number | null; finishTime: string },
+  look: Lookups,
+  latest: string,
+): Acceptance {
   const oneAcceptanceTime = dateTime(body, 'oneAcceptanceTime', '验收时间', '请选择验收时间')
   const oneAcceptanceResult = requiredText(body, 'oneAcceptanceResult', '验收结论', LONG, '请输入验收结论')
   const acceptor = look.person(requiredId(body, 'acceptorId', '验收人', '请选择验收人'))
   if (!acceptor) throw new InputError('验收人不存在')
+  if (acceptor.id === hazard.ownerId) throw new InputError('整改人与验收人不能相同！')
   const struts = code(body, 'struts', '验收状态', [String(STRUTS.passed), String(STRUTS.failed)])
   if (!struts) throw new InputError('请选择验收状态')
+  if (oneAcceptanceTime > latest || oneAcceptanceTime < hazard.finishTime) {
+    throw new InputError('验收时间需要在当前时间之前，实际整改完成时间之后!')
+  }
   return {
     passed: struts === String(STRUTS.passed),
     oneAcceptanceTime,

@@ -12,7 +12,6 @@ interface TrackedHazard {
   userName: string
   investigationTime: string
   finishTime: string
-  acceptor: string
   oneAcceptanceTime: string
 }
 
@@ -35,7 +34,8 @@ export function trackSteps(hazard: TrackedHazard, log: FlowEntry[]): TrackStep[]
     },
     {
       stepName: '验收',
-      userName: accepted ? hazard.acceptor : '',
+      // Who accepted is who acted, whoever the form named as acceptor.
+      userName: accepted ? log[lastAcceptance].userName : '',
       time: accepted ? hazard.oneAcceptanceTime || log[lastAcceptance].time : '',
     },
   ]
