@@ -50,6 +50,8 @@ describe('file kind', () => {
     ['http://h/bladex/a.v2.PDF', 'pdf'],
     ['http://h/bladex/a.gif', 'picture'],
     ['http://h/bladex/file', 'none'],
+    ['http://h.example/bladex/file', 'none'],
+    ['http://h/bladex/a.pdf?sig=a.b&c=d#p.2', 'pdf'],
     [undefined, 'none'],
   ])('%s is %s', (url, kind) => {
     expect(fileKind(url)).toBe(kind)

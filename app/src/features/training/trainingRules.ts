@@ -50,10 +50,16 @@ const KINDS: Record<string, FileKind> = {
   JPG: 'picture', jpg: 'picture', PNG: 'picture', png: 'picture', GIF: 'picture', gif: 'picture',
 }
 
-/** By the text after the last "." of the address, exactly as written: "Mp4" or "jpeg" show nothing. */
+/**
+ * By the text after the last "." of the address's path, exactly as written: "Mp4" or "jpeg"
+ * show nothing. A query or fragment is not part of the extension (a signed link still names a PDF).
+ */
 export function fileKind(fileUrl: unknown): FileKind {
-  if (typeof fileUrl !== 'string' || !fileUrl.includes('.')) return 'none'
-  return KINDS[fileUrl.slice(fileUrl.lastIndexOf('.') + 1)] ?? 'none'
+  if (typeof fileUrl !== 'string') return 'none'
+  const path = fileUrl.split(/[?#]/, 1)[0]
+  const file = path.slice(path.lastIndexOf('/') + 1)
+  if (!file.includes('.')) return 'none'
+  return KINDS[file.slice(file.lastIndexOf('.') + 1)] ?? 'none'
 }
 
 export const SHOWN_LISTS = PAPER_LISTS.slice(0, 4)
