@@ -1,13 +1,15 @@
 import { onUnmounted, ref, watch } from 'vue'
 import type { AnswerSheet, ExamOption, ExamPaper } from '@contract/training'
 import { showModal } from '@/platform/feedback'
-import { navigateBack } from '@/platform/navigator'
+import { currentPages, navigateBack, redirectTo } from '@/platform/navigator'
 import { onLoad } from '@/platform/page'
 import { formatDateTime } from '@/utils/dates'
 import { request, type Reply } from '@/utils/request'
 import { useSubmitGuard } from '@/utils/useSubmitGuard'
 import { forgetAnswers, restoreAnswers, saveAnswers } from './paperAnswers'
 import { handInOptions, scoreOf, secondsLeft, type ShownList } from './trainingRules'
+
+const CENTRE = '/pages/examination/index/index'
 
 /**
  * One attempt: the paper (answers restored when the attempt is served again), the choices,
@@ -71,7 +73,13 @@ export function useExamPaper() {
     stopCountdown()
     forgetAnswers(paper.value.answerId)
     await showModal({ title: '考试结果', content: `得分：${scoreOf(outcome.body.result)}分`, showCancel: false })
-    navigateBack()
+    leave()
+  }
+
+  /** Back to the training centre; after a reload there is no screen beneath, so it opens anew. */
+  function leave() {
+    if (currentPages().length > 1) navigateBack()
+    else redirectTo(CENTRE)
   }
 
   return { paper, remaining, submitting, choose, handIn }

@@ -130,10 +130,16 @@ describe('the online examination', () => {
     first.wrapper.unmount()
     resetNavigator()
 
+    // A reload opens the examination alone; after the hand-in the centre opens anew.
     serve(paper(500))
-    const again = await open()
+    const again = await openApp(`${route}?id=9`)
+    await vi.waitFor(() => expect(questions(again)).toHaveLength(8))
     expect(chosen(again, 1)).toEqual([false, true, false])
     expect(questions(again)[7].querySelectorAll('input')[1].value).toBe('综合')
+    await tap(handInButton(again))
+    await vi.waitFor(() => expect(modals).toHaveLength(1))
+    await again.waitForRoute('/pages/examination/index/index')
+    expect(currentPages()).toHaveLength(1)
   })
 
   it('lets a failed hand-in be pressed again, and shows 0 without a score', async () => {
