@@ -145,7 +145,7 @@ test('the inspector studies a PDF and a video, takes the open examination across
 
   // The centre opened anew lists the attempt; its marked paper opens from "考试记录".
   await centre.locator('.training-bar__item', { hasText: '考试' }).click()
-  await centre.locator('.van-tab', { hasText: '考试记录' }).click()
+  await centre.locator('.text-tabs__tab', { hasText: '考试记录' }).click()
   await centre.locator('.exam-card', { hasText: '安全生产知识考试' }).click()
   const result = page.locator(RESULT)
   await expect(result.locator('.result__head')).toContainText('得分：85')
