@@ -74,6 +74,21 @@ describe('courses and study minutes', () => {
     expect(detail.data).toMatchObject({ title: '安全生产手册', learningTime: 2, materialsLearningTime: 2 })
   })
 
+  it.each(['admin', 'inspector', 'rectifier', 'acceptor', 'manager'])('gives %s a course in each state and five examinations', async (account) => {
+    const s = await server()
+    const titles = await Promise.all(['1', '2', '3'].map(async (state) => (await s.courses(account, state)).map((c) => c.title)))
+    expect(titles).toEqual([['新员工三级安全教育'], ['隐患排查治理专题'], ['消防安全知识']])
+    expect(await s.examinations(account)).toHaveLength(5)
+  })
+
+  it('counts a minute reported without any body', async () => {
+    const s = await server()
+    const [material] = await s.materials('inspector', (await s.courses('inspector', '1'))[0].courseId)
+    const res = await s.app.inject({ method: 'POST', url: `/blade-safety-control/courseuser/learning?id=${material.id}`, headers: await s.as('inspector') })
+    expect(res.json()).toMatchObject({ code: 200, success: true })
+    expect((await s.materials('inspector', (await s.courses('inspector', '2')).find((c) => c.title === '新员工三级安全教育')!.courseId))[0].learningTime).toBe(1)
+  })
+
   it('refuses a state it does not know', async () => {
     const s = await server()
     const reply = await s.call('inspector', 'GET', '/blade-safety-control/courseuser/list?learnCourseStateCode=4')
