@@ -29,7 +29,7 @@ const allOptions = (p: Paper) =>
   ['singleChoiceQuestionList', 'multipleChoiceQuestionList', 'judgmentQuestionList', 'completionQuestionList', 'subjectiveQuestionList'].flatMap((l) => options(p, l).flat())
 const choose = (option: ExamOption, flag = true) => ({ ...option, userAnswerFlag: flag ? 1 : null })
 
-/** Answers the full paper: right on every question but the first multiple choice, which lacks one option. */
+/** Answers the full paper with the given codes per question and texts per blank; the subjective answer is typed. */
 function answersOf(p: Paper, correctCodes: { single: string[]; multiple: string[][]; judgment: string[]; blanks: string[] }) {
   const out: ExamOption[] = []
   options(p, 'singleChoiceQuestionList').forEach((opts, i) => opts.forEach((o) => out.push(choose(o, o.optionCode === correctCodes.single[i]))))
