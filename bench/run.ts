@@ -4,7 +4,8 @@ import { readManifest, weighChunk } from './bundle.ts'
 
 /**
  * Bundle sizes against the budget: the login screen's first load (entry plus the login
- * chunk) and each screen's own chunk on top of the entry. Run after `vite build`.
+ * chunk) and each screen's own chunk on top of the entry; the chart and PDF libraries only
+ * behind the lazy import of the one screen that needs each. Run after `vite build`.
  */
 const BUDGET = { firstLoadJs: 120 * 1024, firstLoadCss: 40 * 1024 }
 const dir = resolve('dist/app')
@@ -39,6 +40,19 @@ for (const k of chartKeys) {
   const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
   console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}   loaded by ${by || 'nothing'}   ${ok ? 'ok' : 'OVER'}`)
 }
-if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk) process.exitCode = 1
+// pdf.js (and the module naming its worker) may arrive only through a lazy import of the study screen.
+const STUDY = 'src/pages/examination/fileStudy/detailFile.vue'
+const pdfKeys = Object.keys(manifest).filter((k) => /pdfjs-dist/.test(k) && manifest[k].file.endsWith('.js'))
+let pdfOk = pdfKeys.length > 0
+for (const k of pdfKeys) {
+  const w = weighChunk(dir, manifest, k, new Set(entryFiles))
+  const staticBy = Object.keys(manifest).filter((o) => manifest[o].imports?.includes(k))
+  const lazyBy = Object.keys(manifest).filter((o) => manifest[o].dynamicImports?.includes(k))
+  const ok = staticBy.length === 0 && lazyBy.length > 0 && lazyBy.every((o) => o === STUDY)
+  pdfOk &&= ok
+  const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
+  console.log(`  PDF chunk ${k.padEnd(62)} ${kb(w.js)}   loaded by ${by || 'nothing'}   ${ok ? 'ok' : 'OVER'}`)
+}
+if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk || !pdfOk) process.exitCode = 1
 await import('./treeRows.ts')
 await import('./startup.ts')

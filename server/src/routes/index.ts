@@ -9,10 +9,11 @@ import { riskRoutes } from './risk.ts'
 import { riskhdRoutes } from './riskhd.ts'
 import { systemRoutes } from './system.ts'
 import { usercheckRoutes } from './usercheck.ts'
+import { trainingRoutes } from './training.ts'
 import { userRoutes } from './user.ts'
 
 /** Routes reachable without a session: the token endpoint. */
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes, usercheckRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes, usercheckRoutes, trainingRoutes]

@@ -7,6 +7,7 @@ import { seedStaff } from './staff.ts'
 import { seedRisk } from './risk.ts'
 import { seedHazards } from './hazards.ts'
 import { seedLeave } from './leave.ts'
+import { seedTraining } from './training.ts'
 
 export { demoAccounts }
 
@@ -14,7 +15,7 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave]
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining]
 
 export function seedDemo(db: Db, settings: Settings) {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }

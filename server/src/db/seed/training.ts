@@ -1,0 +1,199 @@
+import { copyFileSync, mkdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+import { wallClockFromNow } from '../../lib/wallClock.ts'
+import { markPaper, type GivenAnswer, type QuestionKind } from '../../domain/training/marking.ts'
+import { demoAccounts, USER } from './core.ts'
+
+/** The material files, made by scripts/make-training-materials.ts and kept beside this seeder. */
+const FILES = {
+  manual: { source: 'safety-manual.pdf', name: 'seed-training-manual.pdf', mime: 'application/pdf' },
+  drill: { source: 'safety-drill.mp4', name: 'seed-training-drill.mp4', mime: 'video/mp4' },
+  poster: { source: 'helmet-poster.png', name: 'seed-training-poster.png', mime: 'image/png' },
+} as const
+type FileKey = keyof typeof FILES
+
+interface SeedCourse {
+  title: string
+  type: string
+  days: [begin: number, end: number]
+  grade: number
+  /** Each material with its minimum minutes and the minutes every account has studied. */
+  materials: Array<{ title: string; file: FileKey; min: number; learned: number }>
+}
+
+/** One course in each study state: nothing studied, partly studied, every minimum reached. */
+const COURSES: SeedCourse[] = [
+  {
+    title: '新员工三级安全教育',
+    type: '入职培训',
+    days: [-3, 30],
+    grade: 100,
+    materials: [
+      { title: '安全生产手册', file: 'manual', min: 2, learned: 0 },
+      { title: '应急演练视频', file: 'drill', min: 1, learned: 0 },
+      { title: '安全帽佩戴要求', file: 'poster', min: 1, learned: 0 },
+    ],
+  },
+  {
+    title: '隐患排查治理专题',
+    type: '专项培训',
+    days: [-10, 20],
+    grade: 100,
+    materials: [
+      { title: '隐患排查治理手册', file: 'manual', min: 3, learned: 1 },
+      { title: '现场安全警示', file: 'poster', min: 1, learned: 1 },
+    ],
+  },
+  {
+    title: '消防安全知识',
+    type: '年度培训',
+    days: [-40, -5],
+    grade: 100,
+    materials: [
+      { title: '消防安全手册', file: 'manual', min: 1, learned: 2 },
+      { title: '灭火演练视频', file: 'drill', min: 1, learned: 1 },
+    ],
+  },
+]
+
+interface SeedQuestion {
+  kind: QuestionKind
+  title: string
+  score: number
+  /** Options as [code, text, correct]; blanks as [code, label, expected text]. */
+  options: Array<[string, string, boolean | string]>
+}
+
+const judge = (title: string, truth: boolean, score = 10): SeedQuestion => ({
+  kind: 'judgment',
+  title,
+  score,
+  options: [
+    ['T', '正确', truth],
+    ['F', '错误', !truth],
+  ],
+})
+
+const FULL_PAPER: SeedQuestion[] = [
+  { kind: 'single', title: '我国安全生产的方针是什么？', score: 10, options: [['A', '安全第一、预防为主、综合治理', true], ['B', '生产第一、安全第二', false], ['C', '效益优先、兼顾安全', false], ['D', '先生产后整改', false]] },
+  { kind: 'single', title: '发现重大隐患后，首先应当怎么做？', score: 10, options: [['A', '继续作业', false], ['B', '立即报告并采取临时措施', true], ['C', '等到下班后处理', false], ['D', '自行拆除设备', false]] },
+  { kind: 'single', title: '高处作业是指在坠落高度基准面多少米以上的作业？', score: 10, options: [['A', '1米', false], ['B', '1.5米', false], ['C', '2米', true], ['D', '3米', false]] },
+  { kind: 'multiple', title: '以下哪些属于个人防护用品？', score: 15, options: [['A', '安全帽', true], ['B', '安全带', true], ['C', '手机', false], ['D', '防护眼镜', true]] },
+  { kind: 'multiple', title: '隐患治理的“五落实”包括哪些？', score: 15, options: [['A', '落实责任', true], ['B', '落实措施', true], ['C', '落实资金', true], ['D', '落实口号', false]] },
+  judge('进入作业现场可以不戴安全帽。', false),
+  judge('消防器材应当定点存放、定期检查。', true),
+  { kind: 'completion', title: '安全生产坚持“安全第一、____为主、____治理”的方针。', score: 20, options: [['1', '第1空', '预防'], ['2', '第2空', '综合']] },
+  { kind: 'subjective', title: '请简述本岗位的主要安全风险及管控措施。', score: 10, options: [['1', '答题区', '']] },
+]
+
+const SHORT_PAPER: SeedQuestion[] = [
+  { kind: 'single', title: '灭火器压力表指针在哪个区域表示正常？', score: 40, options: [['A', '红区', false], ['B', '绿区', true], ['C', '黄区', false]] },
+  { kind: 'single', title: '发生火灾时应拨打哪个电话？', score: 30, options: [['A', '110', false], ['B', '119', true], ['C', '120', false]] },
+  judge('电气设备着火时可以直接用水扑救。', false, 30),
+]
+
+interface SeedExamination {
+  title: string
+  days: [start: number, end: number]
+  passGrade: number
+  timeLimit: number
+  attempts: number
+  paper: SeedQuestion[]
+}
+
+/** Open with attempts, not yet open, closed, open with none left, open and never attempted. */
+const EXAMINATIONS: SeedExamination[] = [
+  { title: '安全生产知识考试', days: [-1, 7], passGrade: 60, timeLimit: 30, attempts: 3, paper: FULL_PAPER },
+  { title: '特种作业操作考试', days: [3, 10], passGrade: 60, timeLimit: 20, attempts: 3, paper: SHORT_PAPER },
+  { title: '季度安全考核', days: [-20, -2], passGrade: 60, timeLimit: 20, attempts: 2, paper: SHORT_PAPER },
+  { title: '消防知识测验', days: [-5, 5], passGrade: 60, timeLimit: 20, attempts: 0, paper: SHORT_PAPER },
+  { title: '隐患排查业务考试', days: [-1, 14], passGrade: 60, timeLimit: 20, attempts: 2, paper: SHORT_PAPER },
+]
+
+/** The inspector used both attempts of the fire test: first the options at these places, then all correct. */
+const INSPECTOR_ATTEMPTS = { examination: 3, firstChoices: [0, 1, 0] as number[], days: [-3, -2] as number[] }
+
+function copyMaterialFiles(db: Db, settings: Settings) {
+  mkdirSync(settings.uploadDir, { recursive: true })
+  const insert = db.prepare('INSERT OR IGNORE INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)')
+  for (const file of Object.values(FILES)) {
+    const source = fileURLToPath(new URL(`./training/${file.source}`, import.meta.url))
+    copyFileSync(source, join(settings.uploadDir, file.name))
+    insert.run(file.name, file.source, file.mime, statSync(source).size, USER.admin)
+  }
+}
+
+function seedCourses(db: Db) {
+  const course = db.prepare('INSERT INTO course (title, training_type_name, begin_time, end_time, course_grade) VALUES (?, ?, ?, ?, ?)')
+  const material = db.prepare('INSERT INTO course_material (course_id, title, object_name, min_minutes, sort) VALUES (?, ?, ?, ?, ?)')
+  const assign = db.prepare('INSERT INTO course_user (course_id, user_id) VALUES (?, ?)')
+  const progress = db.prepare('INSERT INTO material_user (material_id, user_id, minutes) VALUES (?, ?, ?)')
+  for (const c of COURSES) {
+    const courseId = Number(course.run(c.title, c.type, wallClockFromNow(c.days[0]), wallClockFromNow(c.days[1]), c.grade).lastInsertRowid)
+    for (const a of demoAccounts) assign.run(courseId, a.id)
+    c.materials.forEach((m, sort) => {
+      const materialId = Number(material.run(courseId, m.title, FILES[m.file].name, m.min, sort).lastInsertRowid)
+      for (const a of demoAccounts) progress.run(materialId, a.id, m.learned)
+    })
+  }
+}
+
+interface SeededOption {
+  id: number
+  correct: boolean
+  expectedText: string
+}
+
+function seedPaper(db: Db, examinationId: number, paper: SeedQuestion[]) {
+  const question = db.prepare('INSERT INTO exam_question (examination_id, kind, sort, title, score) VALUES (?, ?, ?, ?, ?)')
+  const option = db.prepare('INSERT INTO exam_option (question_id, sort, option_code, option_text, correct, expected_text) VALUES (?, ?, ?, ?, ?, ?)')
+  return paper.map((q, sort) => {
+    const questionId = Number(question.run(examinationId, q.kind, sort, q.title, q.score).lastInsertRowid)
+    const options: SeededOption[] = q.options.map(([code, text, answer], at) => {
+      const expectedText = typeof answer === 'string' ? answer : ''
+      const correct = answer === true
+      return { id: Number(option.run(questionId, at, code, text, correct ? 1 : 0, expectedText).lastInsertRowid), correct, expectedText }
+    })
+    return { kind: q.kind, score: q.score, options }
+  })
+}
+
+/** Two handed-in attempts of the inspector, marked as the server marks a hand-in. */
+function seedInspectorAttempts(db: Db, assignmentId: number, paper: ReturnType<typeof seedPaper>) {
+  const attempt = db.prepare('INSERT INTO exam_attempt (assignment_id, user_id, opened_at_ms, open_time, close_time, grade) VALUES (?, ?, ?, ?, ?, ?)')
+  const answer = db.prepare('INSERT INTO exam_answer (attempt_id, option_id, chosen, blank_text) VALUES (?, ?, 1, \'\')')
+  const tries = [INSPECTOR_ATTEMPTS.firstChoices, paper.map((q) => q.options.findIndex((o) => o.correct))]
+  tries.forEach((choices, i) => {
+    const chosenIds = paper.map((q, at) => q.options[choices[at]].id)
+    const given = new Map<number, GivenAnswer>(chosenIds.map((id) => [id, { chosen: true, blank: '' }]))
+    const day = INSPECTOR_ATTEMPTS.days[i]
+    const openedAt = Date.now() + day * 86_400_000
+    const id = Number(
+      attempt.run(assignmentId, USER.inspector, openedAt, wallClockFromNow(day), wallClockFromNow(day, 0.25), markPaper(paper, given)).lastInsertRowid,
+    )
+    for (const optionId of chosenIds) answer.run(id, optionId)
+  })
+}
+
+function seedExaminations(db: Db) {
+  const examination = db.prepare('INSERT INTO examination (title, start_time, end_time, pass_grade, time_limit) VALUES (?, ?, ?, ?, ?)')
+  const assign = db.prepare('INSERT INTO examination_user (examination_id, user_id, attempts_left) VALUES (?, ?, ?)')
+  EXAMINATIONS.forEach((e, at) => {
+    const id = Number(examination.run(e.title, wallClockFromNow(e.days[0]), wallClockFromNow(e.days[1]), e.passGrade, e.timeLimit).lastInsertRowid)
+    const paper = seedPaper(db, id, e.paper)
+    for (const a of demoAccounts) {
+      const assignmentId = Number(assign.run(id, a.id, e.attempts).lastInsertRowid)
+      if (at === INSPECTOR_ATTEMPTS.examination && a.id === USER.inspector) seedInspectorAttempts(db, assignmentId, paper)
+    }
+  })
+}
+
+/** Courses with materials and examinations for every demo account; the inspector has two finished attempts. */
+export function seedTraining(db: Db, settings: Settings) {
+  copyMaterialFiles(db, settings)
+  seedCourses(db)
+  seedExaminations(db)
+}

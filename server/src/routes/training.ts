@@ -1,0 +1,144 @@
+import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
+import { COURSE_STATE, type CourseMaterial, type CourseStateCode } from '../../../contract/training.ts'
+import type { RouteModule } from '../context.ts'
+import { HAND_IN_GRACE_MS, periodState, refusalToOpen, withinTimeLimit } from '../domain/training/attempts.ts'
+import { buildPaper, buildResult, markAnswers, readAnswers, summaryOf } from '../domain/training/paper.ts'
+import { asBody, InputError, requiredId } from '../lib/fieldReader.ts'
+import { wallClock } from '../lib/wallClock.ts'
+import { addStudyMinute, findUserMaterial, listUserCourses, listUserMaterials, type UserMaterialRow } from '../repositories/courses.ts'
+import {
+  answersOf,
+  closeAttempt,
+  findAssignment,
+  findAssignmentOf,
+  findAttempt,
+  listAssignments,
+  listFinishedAttempts,
+  openAttempt,
+  openAttemptOf,
+  questionsOf,
+  type AssignmentRow,
+} from '../repositories/examinations.ts'
+import { ok, okResult, page, paging } from '../reply.ts'
+import { objectBody, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
+
+const stateQuery = {
+  type: 'object',
+  required: ['learnCourseStateCode'],
+  properties: {
+    learnCourseStateCode: { type: 'string', enum: Object.values(COURSE_STATE) },
+    current: { type: 'string', maxLength: 20 },
+    size: { type: 'string', maxLength: 20 },
+  },
+} as const
+
+/** Courses with the user's study minutes, and examinations with attempts the server marks. */
+export const trainingRoutes: RouteModule = (app, { db, settings }) => {
+  const material = (row: UserMaterialRow, origin: string): CourseMaterial => ({
+    id: row.id,
+    title: row.title,
+    educationalTrainingTypeName: row.educationalTrainingTypeName,
+    fileUrl: `${origin}${objectBasePath}${row.objectName}`,
+    materialsLearningTime: row.materialsLearningTime,
+    learningTime: row.learningTime,
+  })
+
+  /** The user's own material, or the refusal every material endpoint gives. */
+  const ownMaterial = (query: Query, userId: number) => {
+    const row = findUserMaterial(db, requiredInt(query, 'id', '课件编号'))
+    if (!row || row.userId !== userId) throw new InputError('课件不存在')
+    return row
+  }
+
+  app.get(routePath('courseuserList'), { schema: { querystring: stateQuery } }, async (request) => {
+    const query = request.query as { learnCourseStateCode: CourseStateCode; current?: string; size?: string }
+    const { current, size, offset } = paging(query)
+    const { records, total } = listUserCourses(db, request.user.id, query.learnCourseStateCode, offset, size)
+    return ok(page(records, total, current, size))
+  })
+
+  app.get(routePath('coursematerialsList'), { schema: { querystring: querySchema(['id'], ['id']) } }, async (request) => {
+    const rows = listUserMaterials(db, request.user.id, requiredInt(request.query as Query, 'id', '课程编号'))
+    const origin = originOf(request, settings)
+    return ok(page(rows.map((r) => material(r, origin)), rows.length, 1, Math.max(rows.length, 1)))
+  })
+
+  app.get(routePath('materialsUserDetail'), { schema: { querystring: querySchema(['id'], ['id']) } }, async (request) =>
+    ok(material(ownMaterial(request.query as Query, request.user.id), originOf(request, settings))),
+  )
+
+  app.post(routePath('courseLearning'), { schema: { querystring: querySchema(['id'], ['id']) } }, async (request) => {
+    const row = ownMaterial(request.query as Query, request.user.id)
+    addStudyMinute(db, row.id)
+    return ok({ learningTime: row.learningTime + 1 }, '学习时长已记录')
+  })
+
+  app.get(routePath('examinationuserList'), async (request) => {
+    const rows = listAssignments(db, request.user.id).map(({ grade, ...row }) => (grade === null ? row : { ...row, grade }))
+    return ok(page(rows, rows.length, 1, Math.max(rows.length, 1)))
+  })
+
+  app.get(routePath('examinationUserrecordList'), async (request) => {
+    const rows = listFinishedAttempts(db, request.user.id)
+    return ok(page(rows, rows.length, 1, Math.max(rows.length, 1)))
+  })
+
+  app.get(routePath('examinationDetail'), { schema: { querystring: querySchema(['id'], ['id']) } }, async (request) => {
+    const assignment = findAssignmentOf(db, requiredInt(request.query as Query, 'id', '考试编号'), request.user.id)
+    if (!assignment) throw new InputError('考试不存在')
+    return ok(summaryOf(assignment.title, assignment.passGrade, assignment.timeLimit, questionsOf(db, assignment.examinationId)))
+  })
+
+  app.get(routePath('examinationQuestionList'), { schema: { querystring: querySchema(['id'], ['id']) } }, async (request) => {
+    const assignment = findAssignment(db, requiredInt(request.query as Query, 'id', '考试编号'))
+    if (!assignment || assignment.userId !== request.user.id) throw new InputError('考试不存在')
+    const now = Date.now()
+    closeIfOverdue(assignment, now)
+    const attempt = db.transaction(() => {
+      const open = openAttemptOf(db, assignment.id)
+      if (open) return open
+      const fresh = findAssignment(db, assignment.id)!
+      const refusal = refusalToOpen(fresh.attemptsLeft, periodState(wallClock(now), fresh.startTime, fresh.endTime))
+      if (refusal) throw new InputError(refusal)
+      return openAttempt(db, fresh, now, wallClock(now))
+    })()
+    const paper = buildPaper(questionsOf(db, assignment.examinationId))
+    return ok({ records: { ...paper, answerId: attempt.id, openTime: attempt.openTime, timeLimit: assignment.timeLimit } })
+  })
+
+  /** An attempt left open past its limit and the grace minute is over: it closes with 0. */
+  function closeIfOverdue(assignment: AssignmentRow, now: number) {
+    const open = openAttemptOf(db, assignment.id)
+    if (open && !withinTimeLimit(open.openedAtMs, assignment.timeLimit, now)) {
+      closeAttempt(db, open.id, 0, wallClock(open.openedAtMs + assignment.timeLimit * 60_000 + HAND_IN_GRACE_MS), [])
+    }
+  }
+
+  app.post(routePath('saveAnswer'), { schema: { body: objectBody } }, async (request) => {
+    const body = asBody(request.body)
+    const attempt = findAttempt(db, requiredId(body, 'answerId', '答卷编号', '缺少答卷编号'))
+    if (!attempt || attempt.userId !== request.user.id) throw new InputError('答卷不存在')
+    // A repeated hand-in (its reply was lost) learns the score recorded, and changes nothing.
+    if (attempt.closeTime !== null) return okResult({ userSource: attempt.grade ?? 0 })
+    const assignment = findAssignment(db, attempt.assignmentId)!
+    const now = Date.now()
+    if (!withinTimeLimit(attempt.openedAtMs, assignment.timeLimit, now)) {
+      closeIfOverdue(assignment, now)
+      throw new InputError('考试已超时')
+    }
+    const questions = questionsOf(db, assignment.examinationId)
+    const answers = readAnswers(body.examinationUserQuestionIVOS, questions)
+    const grade = markAnswers(questions, answers)
+    db.transaction(() => closeAttempt(db, attempt.id, grade, wallClock(now), answers))()
+    return okResult({ userSource: grade }, '交卷成功')
+  })
+
+  app.get(routePath('getAnswer'), { schema: { querystring: querySchema(['answerId'], ['answerId']) } }, async (request) => {
+    const attempt = findAttempt(db, requiredInt(request.query as Query, 'answerId', '答卷编号'))
+    if (!attempt || attempt.userId !== request.user.id) throw new InputError('答卷不存在')
+    if (attempt.closeTime === null) throw new InputError('考试尚未交卷')
+    const assignment = findAssignment(db, attempt.assignmentId)!
+    const finished = { title: assignment.title, grade: attempt.grade ?? 0, startTime: attempt.openTime, endTime: attempt.closeTime }
+    return okResult(buildResult(finished, questionsOf(db, assignment.examinationId), answersOf(db, attempt.id)))
+  })
+}
