@@ -16,7 +16,15 @@ export interface ToastOptions {
   duration?: number
 }
 
+/**
+ * The text the live region reads out: the last toast. `count` tells a repeated toast from the
+ * one before, so that it is read again.
+ */
+export const announcement = reactive({ text: '', count: 0 })
+
 export function showToast(message: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
+  announcement.text = message
+  announcement.count++
   showing = 'toast'
   clearTimeout(toastTimer)
   toastTimer = setTimeout(() => {

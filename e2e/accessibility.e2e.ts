@@ -1,0 +1,139 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { expect, signIn, test, type TestServer } from './fixtures.ts'
+
+/*
+ * Every screen of the table, opened as the account that sees it filled, meets WCAG 2.1 A and AA
+ * as axe-core checks it, and its tap targets are 44 by 44 px and reachable by the keyboard. The
+ * one exclusion: the colour contrast of the navigation bar, whose white on #007AFF the product
+ * fixes (docs/decisions.md, Accessibility). How to add a screen: e2e/README.md.
+ */
+
+interface CheckedScreen {
+  /** The screen's name in the test's title. */
+  name: string
+  /** The route it opens on, as in app/src/pages.ts. */
+  route: string
+  /** The account signed in on the login screen before the screen opens; none opens it signed out. */
+  account?: string
+  /** Brings the open screen to the state that is checked: filled, a row opened, a photo added. */
+  steps?: (page: Page, server: TestServer) => Promise<void>
+}
+
+const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
+const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+
+/** The first task of the checklist, its action ("隐患发现") reached by the keyboard, which opens the row. */
+async function firstTaskOpened(page: Page): Promise<Locator> {
+  const row = screenOf(page, 'pages/business/inventory').locator('.task-card').first()
+  await expect(row).toBeVisible()
+  await row.getByRole('button', { name: '隐患发现' }).focus()
+  await expect(row.locator('.swipe-row')).toHaveClass(/is-open/)
+  return row
+}
+
+const screens: CheckedScreen[] = [
+  { name: 'login', route: 'pages/login/login' },
+  {
+    name: 'home',
+    route: 'pages/home/index',
+    account: 'inspector',
+    steps: async (page) => {
+      await expect(page.locator('[data-field="risk"] .count-value')).not.toHaveText('0')
+      await expect(page.locator('.column-chart canvas')).toHaveCount(1)
+    },
+  },
+  { name: 'the checklist, a row opened', route: 'pages/business/inventory', account: 'inspector', steps: async (page) => void (await firstTaskOpened(page)) },
+  {
+    name: 'tab 2',
+    route: 'pages/business/rectify',
+    account: 'rectifier',
+    steps: async (page) => {
+      await expect(screenOf(page, 'pages/business/rectify').locator('.hazard-card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the report form of a task, with a photo',
+    route: 'pages/business/inventory',
+    account: 'inspector',
+    steps: async (page) => {
+      await firstTaskOpened(page)
+      await page.keyboard.press('Enter')
+      const form = screenOf(page, 'pages/business/findhidden/findhidden')
+      await expect(form.locator('.van-field').first().locator('input')).not.toHaveValue('')
+      const choosing = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '上传照片' }).click()
+      await (await choosing).setFiles(photo)
+      await expect(form.locator('.van-uploader__preview-image')).toHaveCount(1)
+      await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'my page',
+    route: 'pages/home/my',
+    account: 'inspector',
+    steps: async (page) => {
+      await expect(screenOf(page, 'pages/home/my').locator('.my-name')).toHaveText('张伟')
+    },
+  },
+]
+
+const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/** The product's navigation bar: its colours are the one documented exclusion. */
+const navigationBar = '.page-nav'
+
+async function axeViolations(page: Page) {
+  const rules = await new AxeBuilder({ page }).withTags(wcag21).disableRules(['color-contrast']).analyze()
+  const contrast = await new AxeBuilder({ page }).withTags(wcag21).withRules(['color-contrast']).exclude(navigationBar).analyze()
+  return [...rules.violations, ...contrast.violations].map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }))
+}
+
+const tappable = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="option"]'
+
+/**
+ * The controls on screen that the keyboard cannot reach, or that a finger cannot hit over 44 by 44 px
+ * around their centre. A control drawn smaller is probed at nine points (its tap area may reach past
+ * what is drawn); one under another layer (a hidden screen, a closed swipe row's action) or too near
+ * the edge to probe is not looked at.
+ */
+function unfitTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = []
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height) continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      if (x < 22 || y < 22 || x > innerWidth - 22 || y > innerHeight - 22) continue
+      const hits = (dx: number, dy: number) => {
+        const at = document.elementFromPoint(x + dx, y + dy)
+        return !!at && (at === el || el.contains(at))
+      }
+      if (!hits(0, 0)) continue
+      if (el.tabIndex < 0 && !el.matches(':disabled, [aria-disabled="true"]')) found.push(`not reachable by Tab: ${name(el)}`)
+      if (box.width >= 44 && box.height >= 44) continue
+      const around = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]))
+      if (!around.every(([dx, dy]) => hits(dx, dy))) found.push(`smaller than 44 px: ${name(el)}`)
+    }
+    return found
+  }, tappable)
+}
+
+for (const screen of screens) {
+  test(`${screen.name} meets WCAG 2.1 A and AA`, async ({ page, server }) => {
+    if (screen.account) await signIn(page, server, screen.account)
+    await page.goto(`${server.url}/${screen.route}`)
+    await expect(screenOf(page, screen.route)).toBeVisible()
+    await screen.steps?.(page, server)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+    expect(await axeViolations(page)).toEqual([])
+    expect(await unfitTargets(page)).toEqual([])
+  })
+}
