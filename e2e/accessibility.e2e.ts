@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, signIn, test, type TestServer } from './fixtures.ts'
+import { demoPassword, expect, signIn, test, type TestServer } from './fixtures.ts'
 
 /*
  * Every screen of the table, opened as the account that sees it filled, meets WCAG 2.1 A and AA
@@ -104,8 +104,8 @@ const tappable = 'button, a[href], input[type="checkbox"], input[type="radio"], 
 function unfitTargets(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const found: string[] = []
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       const box = el.getBoundingClientRect()
       if (!box.width || !box.height) continue
       const x = box.left + box.width / 2
@@ -137,3 +137,83 @@ for (const screen of screens) {
     expect(await unfitTargets(page)).toEqual([])
   })
 }
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has the focus, as a keyboard user moves on. */
+async function tabTo(page: Page, target: Locator, { back = false } = {}) {
+  for (let press = 0; press < 40; press++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`the keyboard never reached ${target}`)
+}
+
+const focused = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').trim())
+const announced = (page: Page) => page.locator('#qv-live-region')
+
+test('signing in, closing a task and reporting a hazard work with the keyboard alone', async ({ page, server }) => {
+  // Signing in: the screen opens with the focus on its title, the fields and the button follow.
+  await page.goto(`${server.url}/pages/login/login`)
+  await expect.poll(() => focused(page)).toBe('Halvistra')
+  await tabTo(page, page.getByPlaceholder('账号'))
+  await page.keyboard.type('inspector')
+  await tabTo(page, page.getByPlaceholder('密码'))
+  await page.keyboard.type(demoPassword)
+  await tabTo(page, page.getByRole('button', { name: '登录' }))
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/pages\/home\/index/)
+
+  // Closing a task: the checklist tab, then the first task's switch.
+  await tabTo(page, page.locator('.app-tabbar').getByRole('tab', { name: '排查清单' }))
+  await page.keyboard.press('Enter')
+  const checklist = screenOf(page, 'pages/business/inventory')
+  await expect.poll(() => focused(page)).toBe('排查清单')
+  const first = checklist.locator('.task-card').first()
+  const closedId = (await first.getAttribute('data-task-id'))!
+  await tabTo(page, first.getByRole('switch', { name: '无问题' }))
+  await page.keyboard.press(' ')
+  await expect(announced(page)).toHaveText('保存成功!')
+  const task = async (id: string) => (await server.get('inspector', `/blade-safety-control/checktask/detail?id=${id}`)).data
+  expect(await task(closedId)).toMatchObject({ checkStateCode: 1, isHiddenDanger: 0 })
+
+  // Reporting a hazard on the next task: its swipe action, then the form field by field.
+  const second = checklist.locator('.task-card').nth(1)
+  const reportedId = (await second.getAttribute('data-task-id'))!
+  await tabTo(page, second.getByRole('button', { name: '隐患发现' }))
+  await expect(second.locator('.swipe-row')).toHaveClass(/is-open/)
+  await page.keyboard.press('Enter')
+  const form = screenOf(page, 'pages/business/findhidden/findhidden')
+  await expect.poll(() => focused(page)).toBe('记录隐患')
+
+  await tabTo(page, form.getByRole('textbox', { name: '具体位置' }))
+  await page.keyboard.type('3号皮带机头')
+  const typeRow = form.getByRole('button', { name: /^隐患类型/ })
+  await tabTo(page, typeRow)
+  await page.keyboard.press('Enter')
+  const wheel = page.locator('.van-popup:visible', { has: page.locator('.van-picker__title', { hasText: '隐患类型' }) })
+  await tabTo(page, wheel.getByRole('button', { name: '设备设施' }))
+  await page.keyboard.press('Enter')
+  await tabTo(page, wheel.getByRole('button', { name: '确定' }), { back: true })
+  await page.keyboard.press('Enter')
+  await expect(wheel).toBeHidden()
+  await expect(typeRow).toHaveAccessibleName('隐患类型 设备设施')
+  await expect(typeRow).toBeFocused()
+
+  await tabTo(page, form.getByRole('button', { name: '上传照片' }))
+  const choosing = page.waitForEvent('filechooser')
+  await page.keyboard.press('Enter')
+  await (await choosing).setFiles(photo)
+  await expect(form.locator('.van-uploader__preview-image')).toHaveCount(1)
+  await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+  await tabTo(page, form.getByRole('textbox', { name: '隐患描述' }))
+  await page.keyboard.type('护罩缺失')
+  await tabTo(page, form.getByRole('textbox', { name: '整改要求' }))
+  await page.keyboard.type('加装护罩')
+
+  await tabTo(page, form.getByRole('button', { name: '提交' }), { back: true })
+  await page.keyboard.press('Enter')
+  await expect(announced(page)).toHaveText('提交成功！')
+  await expect(checklist).toBeVisible()
+  // Back on the checklist, the focus is on that screen again.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('section[data-route="pages/business/inventory"]'))).toBe(true)
+  expect(await task(reportedId)).toMatchObject({ checkStateCode: 1, isHiddenDanger: 1 })
+})

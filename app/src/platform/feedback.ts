@@ -16,21 +16,17 @@ export interface ToastOptions {
   duration?: number
 }
 
-/**
- * The text the live region reads out: the last toast. `count` tells a repeated toast from the
- * one before, so that it is read again.
- */
-export const announcement = reactive({ text: '', count: 0 })
+/** The live region the shell draws (LiveRegion.vue): a toast drawn inside it is read out by screen readers. */
+export const LIVE_REGION_ID = 'qv-live-region'
+const liveRegion = (): HTMLElement | 'body' => document.getElementById(LIVE_REGION_ID) ?? 'body'
 
 export function showToast(message: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
-  announcement.text = message
-  announcement.count++
   showing = 'toast'
   clearTimeout(toastTimer)
   toastTimer = setTimeout(() => {
     if (showing === 'toast') showing = 'none'
   }, duration)
-  vantToast({ message, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false })
+  vantToast({ message, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false, teleport: liveRegion() })
 }
 
 export function showLoading(title = '加载中...'): void {
