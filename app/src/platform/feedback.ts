@@ -57,7 +57,7 @@ export interface ModalOptions {
 export async function showModal({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
   const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#007AFF' })
+    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
     return true
   } catch {
     return false
