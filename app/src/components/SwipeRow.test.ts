@@ -75,7 +75,7 @@ describe('SwipeRow', () => {
   it('opens while the keyboard is on its action, and closes when the focus moves on', async () => {
     const wrapper = mount(Rows, { attachTo: document.body })
     const [first, second] = wrapper.findAll('.swipe-row__action button')
-    first.element.focus()
+    ;(first.element as HTMLElement).focus()
     await first.trigger('focusin')
     expect(offsetOf(content(wrapper, 1))).toContain('translateX(-120px)')
     await first.trigger('focusout', { relatedTarget: second.element })
