@@ -28,3 +28,21 @@ export function useScreenFocus(frame: Ref<HTMLElement | undefined>) {
 
   return { leave, arrive }
 }
+
+/**
+ * For a popup (a wheel, a tree): notes the element that has the focus as the popup opens and gives
+ * the focus back to it once the popup has closed, so that the keyboard goes on from there.
+ */
+export function useFocusReturn() {
+  let opener: HTMLElement | undefined
+  return {
+    note() {
+      const active = document.activeElement
+      opener = active instanceof HTMLElement && active !== document.body ? active : undefined
+    },
+    restore() {
+      if (opener?.isConnected) opener.focus({ preventScroll: true })
+      opener = undefined
+    },
+  }
+}
