@@ -76,6 +76,17 @@ describe('request sorts every reply', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my'])
   })
 
+  it('leaves a login screen on top in place, and what is typed into it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setStorage('token', '')
+    reLaunch('/pages/login/login')
+    const shown = currentPages().at(-1)
+    await request({ url: 'selectversion' })
+    expect(toasts).toEqual(['请重新登录'])
+    vi.advanceTimersByTime(1000)
+    expect(currentPages()).toEqual([shown])
+  })
+
   it('sends nothing and ends the session when a token is needed and none is stored', async () => {
     setStorage('token', '')
     const sent = vi.fn()

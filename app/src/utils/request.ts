@@ -3,7 +3,7 @@ import { buildSettings } from '@/settings'
 import { getStorageText } from '@/platform/store'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { NetworkError, sendJson, uploadLocalFile } from '@/platform/http'
-import { redirectTo } from '@/platform/navigator'
+import { currentPages, redirectTo } from '@/platform/navigator'
 import { api } from './endpoints'
 
 /**
@@ -78,8 +78,10 @@ export function expireSession(): Outcome<never> {
     const expiredToken = getStorageText('token')
     expiring = setTimeout(() => {
       expiring = undefined
-      // A sign-in during the second's wait began a new session; it is not the one that ended.
-      if (getStorageText('token') === expiredToken) redirectTo(LOGIN_ROUTE)
+      // A sign-in during the second's wait began a new session; it is not the one that ended. A login
+      // screen on top already stays: a fresh one would wipe what the user is typing into it.
+      const onLogin = currentPages().at(-1)?.route === LOGIN_ROUTE.slice(1)
+      if (getStorageText('token') === expiredToken && !onLogin) redirectTo(LOGIN_ROUTE)
     }, 1000)
   }
   return { kind: 'failure', body: SESSION_LOST }
