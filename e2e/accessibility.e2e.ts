@@ -33,6 +33,13 @@ async function firstTaskOpened(page: Page): Promise<Locator> {
   return row
 }
 
+/** The first card of a hazard list, once the list has loaded. */
+async function firstCard(page: Page, route: string): Promise<Locator> {
+  const card = screenOf(page, route).locator('.hazard-card').first()
+  await expect(card).toBeVisible()
+  return card
+}
+
 const screens: CheckedScreen[] = [
   { name: 'login', route: 'pages/login/login' },
   {
@@ -77,6 +84,92 @@ const screens: CheckedScreen[] = [
       await expect(screenOf(page, 'pages/home/my').locator('.my-name')).toHaveText('张伟')
     },
   },
+  // The other screens of the hazard flow and the account, reached the way a user reaches them.
+  { name: 'tab 3', route: 'pages/business/check', account: 'acceptor', steps: async (page) => void (await firstCard(page, 'pages/business/check')) },
+  {
+    name: 'a hazard to rectify',
+    route: 'pages/business/rectify',
+    account: 'rectifier',
+    steps: async (page) => {
+      await (await firstCard(page, 'pages/business/rectify')).click()
+      await expect(screenOf(page, 'pages/business/rectifyDetail/rectifyDetail').locator('.van-image__img').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the rectification form',
+    route: 'pages/business/rectify',
+    account: 'rectifier',
+    steps: async (page) => {
+      await (await firstCard(page, 'pages/business/rectify')).click()
+      await screenOf(page, 'pages/business/rectifyDetail/rectifyDetail').getByRole('button', { name: /整\s*改/ }).click()
+      await expect(screenOf(page, 'pages/business/rectifySubmit/rectifySubmit')).toBeVisible()
+    },
+  },
+  {
+    name: 'the acceptance form',
+    route: 'pages/business/check',
+    account: 'acceptor',
+    steps: async (page) => {
+      await (await firstCard(page, 'pages/business/check')).click()
+      await screenOf(page, 'pages/business/rectifyCheck/rectifyCheck').getByRole('button', { name: '验收' }).click()
+      await expect(screenOf(page, 'pages/business/rectifyCheck/submit')).toBeVisible()
+    },
+  },
+  {
+    name: 'the user chooser',
+    route: 'pages/home/userList/userList',
+    account: 'inspector',
+    steps: async (page) => {
+      const chooser = screenOf(page, 'pages/home/userList/userList')
+      await chooser.getByRole('button', { name: /^部门选择/ }).click()
+      const tree = chooser.locator('.tree-picker')
+      await tree.locator('.tree-row', { has: page.locator('.tree-row__label', { hasText: /^综采一车间$/ }) }).locator('.van-checkbox').click()
+      await tree.getByRole('button', { name: '确定' }).click()
+      await expect(chooser.locator('.user-row').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the checklist filter with the place tree open',
+    route: 'pages/business/inventory',
+    account: 'inspector',
+    steps: async (page) => {
+      const checklist = screenOf(page, 'pages/business/inventory')
+      await checklist.getByRole('button', { name: '筛选' }).click()
+      await checklist.locator('.filter-drawer').getByRole('button', { name: /^辨识部位/ }).click()
+      await expect(checklist.locator('.tree-picker .tree-row').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the report form with a wheel open',
+    route: 'pages/business/findhidden/findhidden',
+    account: 'inspector',
+    steps: async (page) => {
+      await screenOf(page, 'pages/business/findhidden/findhidden').getByRole('button', { name: /^隐患类型/ }).click()
+      await expect(page.locator('.van-picker-column__item', { hasText: '设备设施' })).toBeVisible()
+    },
+  },
+  {
+    name: 'a task',
+    route: 'pages/business/inventory',
+    account: 'inspector',
+    steps: async (page) => {
+      await screenOf(page, 'pages/business/inventory').locator('.task-main').first().click()
+      await expect(screenOf(page, 'pages/business/inverntoryDetail/inverntoryDetail').locator('.van-cell').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'hazard tracking',
+    route: 'pages/business/hiddenTrack/hiddenTrack',
+    account: 'inspector',
+    steps: async (page) => void (await firstCard(page, 'pages/business/hiddenTrack/hiddenTrack')),
+  },
+  { name: 'the workbench', route: 'pages/home/more', account: 'inspector' },
+  { name: 'the search', route: 'pages/home/search', account: 'inspector' },
+  { name: 'personal information', route: 'pages/home/user/user', account: 'inspector' },
+  { name: 'contact details', route: 'pages/home/user/callinfo', account: 'inspector' },
+  { name: 'the password change', route: 'pages/home/user/editpwd', account: 'inspector' },
+  { name: 'the signature', route: 'pages/home/user/signature', account: 'inspector' },
+  { name: 'the server address', route: 'pages/login/seturl' },
 ]
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -116,7 +209,9 @@ function unfitTargets(page: Page): Promise<string[]> {
         return !!at && (at === el || el.contains(at))
       }
       if (!hits(0, 0)) continue
-      if (el.tabIndex < 0 && !el.matches(':disabled, [aria-disabled="true"]')) found.push(`not reachable by Tab: ${name(el)}`)
+      // Tabs of a row where one is in the Tab order are reached with the arrow keys.
+      const rovingTab = el.matches('[role="tab"]') && !!el.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]')
+      if (el.tabIndex < 0 && !rovingTab && !el.matches(':disabled, [aria-disabled="true"]')) found.push(`not reachable by the keyboard: ${name(el)}`)
       if (box.width >= 44 && box.height >= 44) continue
       const around = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]))
       if (!around.every(([dx, dy]) => hits(dx, dy))) found.push(`smaller than 44 px: ${name(el)}`)

@@ -7,13 +7,13 @@ import { initialLocation } from './platform/history'
 import { refreshServerUrl } from './utils/endpoints'
 import { getStorageText } from './platform/store'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { installKeyboardTaps } from './platform/ui/keyboard'
+import { installKeyboard } from './platform/ui/keyboard'
 
 async function boot() {
   await hydrateStore()
   refreshServerUrl(getStorageText('url'))
   startNavigator(initialLocation())
-  installKeyboardTaps()
+  installKeyboard()
   createApp(App).mount('#app')
   registerServiceWorker()
 }

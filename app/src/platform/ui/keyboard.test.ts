@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installKeyboardTaps } from './keyboard'
+import { installKeyboard } from './keyboard'
 
 let remove: (() => void) | undefined
 afterEach(() => {
@@ -9,7 +9,7 @@ afterEach(() => {
 
 /** Mounts `html`, presses `key` on its first element and answers how often it was tapped. */
 function press(html: string, key: string, init: KeyboardEventInit = {}): { taps: number; prevented: boolean } {
-  remove = installKeyboardTaps()
+  remove = installKeyboard()
   document.body.innerHTML = html
   const el = document.body.firstElementChild as HTMLElement
   const tap = vi.fn()
@@ -44,3 +44,33 @@ describe('keyboard taps', () => {
     expect(press('<div role="button" tabindex="0"></div>', 'Enter', { repeat: true }).taps).toBe(0)
   })
 })
+
+describe('arrow keys on tabs', () => {
+  function tabs(): HTMLElement[] {
+    remove = installKeyboard()
+    document.body.innerHTML = `<div role="tablist">
+      <div role="tab" tabindex="0">选择日期</div><div role="tab" tabindex="-1">选择时间</div></div>`
+    return [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+  }
+  const arrow = (el: HTMLElement, key: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+
+  it('moves to the next tab and chooses it, and back', () => {
+    const [date, time] = tabs()
+    const chosen: string[] = []
+    for (const tab of [date, time]) tab.addEventListener('click', () => chosen.push(tab.textContent ?? ''))
+    date.focus()
+    arrow(date, 'ArrowRight')
+    expect(document.activeElement).toBe(time)
+    arrow(time, 'ArrowLeft')
+    expect(document.activeElement).toBe(date)
+    expect(chosen).toEqual(['选择时间', '选择日期'])
+  })
+
+  it('stays on the last tab at the end of the row', () => {
+    const [, time] = tabs()
+    time.focus()
+    arrow(time, 'ArrowRight')
+    expect(document.activeElement).toBe(time)
+  })
+})
+

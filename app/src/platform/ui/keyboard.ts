@@ -18,8 +18,32 @@ export function tapOnKey(event: KeyboardEvent): void {
   target.click()
 }
 
+/*
+ * Left and right arrows move along a row of tabs and choose the tab they reach: Vant's tabs keep
+ * only the chosen one in the Tab order.
+ */
+export function moveOnArrow(event: KeyboardEvent): void {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  const target = event.target
+  if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'tab') return
+  const tabs = [...(target.closest('[role="tablist"]')?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])].filter(
+    (tab) => tab.getAttribute('aria-disabled') !== 'true',
+  )
+  const next = tabs[tabs.indexOf(target) + (event.key === 'ArrowRight' ? 1 : -1)]
+  if (!next) return
+  event.preventDefault()
+  next.focus()
+  next.click()
+}
+
+function onKeydown(event: KeyboardEvent) {
+  tapOnKey(event)
+  moveOnArrow(event)
+}
+
 /** Installs the keys for the whole document; answers the function that removes them. */
-export function installKeyboardTaps(root: Document = document): () => void {
-  root.addEventListener('keydown', tapOnKey)
-  return () => root.removeEventListener('keydown', tapOnKey)
+export function installKeyboard(root: Document = document): () => void {
+  root.addEventListener('keydown', onKeydown)
+  return () => root.removeEventListener('keydown', onKeydown)
 }
