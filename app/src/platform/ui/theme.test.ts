@@ -1,13 +1,10 @@
-/// <reference types="node" />
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { contrastRatio } from './contrast'
+// The stylesheet as the app loads it (vitest.config.ts lets this one file through as text).
+import css from './theme.css?raw'
 
 /** The custom properties the theme sets, read from the stylesheet the app loads. */
 function themeColours(): Record<string, string> {
-  const css = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'theme.css'), 'utf8')
   return Object.fromEntries([...css.matchAll(/(--[\w-]+):\s*(#[0-9a-f]{3,6})\s*;/gi)].map((m) => [m[1], m[2]]))
 }
 
