@@ -29,6 +29,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
           restoreMocks: true,
+          // The theme's test reads the stylesheet as text.
+          css: { include: [/platform\/ui\/theme\.css/] },
           server: { deps: { inline: ['vant'] } },
         },
       },

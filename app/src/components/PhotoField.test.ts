@@ -44,7 +44,9 @@ function mountField(initial: string[] = []) {
 }
 
 const addTile = (w: ReturnType<typeof mount>) => w.find('.van-uploader__upload')
-const addTileShown = (w: ReturnType<typeof mount>) => addTile(w).exists() && (addTile(w).element as HTMLElement).style.display !== 'none'
+// The add tile is shown or hidden with the wrapper Vant draws around it.
+const addTileShown = (w: ReturnType<typeof mount>) =>
+  addTile(w).exists() && ((addTile(w).element as HTMLElement).closest<HTMLElement>('.van-uploader__input-wrapper')?.style.display ?? '') !== 'none'
 
 describe('PhotoField', () => {
   afterEach(() => setImageChooser())

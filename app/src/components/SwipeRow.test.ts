@@ -71,4 +71,14 @@ describe('SwipeRow', () => {
     await row.get('p').trigger('click')
     expect(taps).toBe(1)
   })
+
+  it('opens while the keyboard is on its action, and closes when the focus moves on', async () => {
+    const wrapper = mount(Rows, { attachTo: document.body })
+    const [first, second] = wrapper.findAll('.swipe-row__action button')
+    ;(first.element as HTMLElement).focus()
+    await first.trigger('focusin')
+    expect(offsetOf(content(wrapper, 1))).toContain('translateX(-120px)')
+    await first.trigger('focusout', { relatedTarget: second.element })
+    expect(offsetOf(content(wrapper, 1))).toContain('translateX(0px)')
+  })
 })

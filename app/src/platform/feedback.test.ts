@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { feedbackShowing, hideLoading, showLoading, showToast } from './feedback'
+import LiveRegion from './ui/LiveRegion.vue'
 
 describe('loading indicator and toasts', () => {
   it('a toast replaces the indicator, and hiding the indicator leaves the toast', async () => {
@@ -12,4 +13,13 @@ describe('loading indicator and toasts', () => {
     await flushPromises()
     expect(document.body.textContent).toContain('网络错误')
   })
+
+  it('draws a toast inside the live region, so that screen readers read it out', async () => {
+    mount(LiveRegion, { attachTo: document.body })
+    showToast('保存成功!')
+    await flushPromises()
+    const region = document.querySelector('[role="status"][aria-live="polite"]')
+    expect(region?.querySelector('.van-toast')?.textContent).toContain('保存成功!')
+  })
 })
+

@@ -16,13 +16,17 @@ export interface ToastOptions {
   duration?: number
 }
 
+/** The live region the shell draws (LiveRegion.vue): a toast drawn inside it is read out by screen readers. */
+export const LIVE_REGION_ID = 'qv-live-region'
+const liveRegion = (): HTMLElement | 'body' => document.getElementById(LIVE_REGION_ID) ?? 'body'
+
 export function showToast(message: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
   showing = 'toast'
   clearTimeout(toastTimer)
   toastTimer = setTimeout(() => {
     if (showing === 'toast') showing = 'none'
   }, duration)
-  vantToast({ message, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false })
+  vantToast({ message, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false, teleport: liveRegion() })
 }
 
 export function showLoading(title = '加载中...'): void {
@@ -53,7 +57,7 @@ export interface ModalOptions {
 export async function showModal({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
   const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#007AFF' })
+    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
     return true
   } catch {
     return false
