@@ -8,9 +8,10 @@ import { riskRoutes } from './risk.ts'
 import { riskhdRoutes } from './riskhd.ts'
 import { systemRoutes } from './system.ts'
 import { userRoutes } from './user.ts'
+import { workorderRoutes } from './workorder.ts'
 
 /** Routes reachable without a session: the token endpoint. */
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, workorderRoutes]
