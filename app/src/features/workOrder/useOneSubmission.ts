@@ -1,3 +1,4 @@
+import { onUnmounted } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { useSubmitGuard } from '@/utils/useSubmitGuard'
@@ -10,6 +11,9 @@ import { useSubmitGuard } from '@/utils/useSubmitGuard'
 export function useOneSubmission() {
   const { guard, submitting } = useSubmitGuard()
   let leaving = false
+  let leavingTimer: ReturnType<typeof setTimeout> | undefined
+  // Gone already (the back button within the second): going back again would close the screen beneath.
+  onUnmounted(() => clearTimeout(leavingTimer))
 
   function submitOnce(submit: () => Promise<unknown>): Promise<unknown> {
     if (leaving) return Promise.resolve()
@@ -19,7 +23,7 @@ export function useOneSubmission() {
   function leave(message: string, delta: number) {
     leaving = true
     showToast(message)
-    setTimeout(() => navigateBack(delta), 1000)
+    leavingTimer = setTimeout(() => navigateBack(delta), 1000)
   }
 
   return { submitOnce, leave, submitting }
