@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
-import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderType } from '../../../contract/workOrder.ts'
+import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderContentValue, WorkOrderType } from '../../../contract/workOrder.ts'
 import { testServer } from '../test-helpers.ts'
 
 const BASE = '/blade-safety-control'
@@ -32,7 +32,7 @@ type Server = Awaited<ReturnType<typeof server>>
 /** A ticket as the application form sends it, for a type's own content fields. */
 async function form(s: Server, typeName: string, overrides: Record<string, unknown> = {}) {
   const taskTypeId = await s.typeId(typeName)
-  const fields = await s.get<Page<Record<string, unknown>>>('inspector', `/wottc/list?typeId=${taskTypeId}&pageNo=1&pageSize=50`)
+  const fields = await s.get<Page<WorkOrderContentValue>>('inspector', `/wottc/list?typeId=${taskTypeId}&pageNo=1&pageSize=50`)
   const measures = await s.get<Page<Record<string, unknown>>>('inspector', `/wotmeasure/list?taskTypeId=${taskTypeId}&pageNo=1&pageSize=50`)
   return {
     taskTypeId,
