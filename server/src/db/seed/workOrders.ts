@@ -80,8 +80,8 @@ const TICKETS: TicketSeed[] = [
   { by: A, type: '高处作业票(矿级)', daysAgo: 4, place: '主通风机房', steps: [['submit', I], ['disagree'], ['submit', M]] },
   { by: I, type: '高处作业票(项目级)', daysAgo: 1, place: '采煤一班材料棚', steps: [['submit']] },
   { by: I, type: '动火作业票(项目级)', daysAgo: 8, place: '机修车间焊接区', steps: [['submit', R], ['agree', A], ['agree']] },
-  { by: I, type: '动火作业票(项目级)', daysAgo: 0, place: '综采一车间配件库', steps: [] },
-  { by: I, type: '临时用电作业票(项目级)', daysAgo: 0, place: '采煤二班工具房', steps: [] },
+  { by: I, type: '动火作业票(项目级)', daysAgo: 1, place: '综采一车间配件库', steps: [] },
+  { by: I, type: '临时用电作业票(项目级)', daysAgo: 1, place: '采煤二班工具房', steps: [] },
   { by: R, type: '吊装作业票(项目级)', daysAgo: 1, place: '机电车间检修场地', steps: [] },
   { by: M, type: '受限空间作业票', daysAgo: 2, place: '洗煤厂浓缩池', steps: [] },
 ]
