@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
+import { expect, keepScreenshot, seedStore, test, type TestServer } from './fixtures.ts'
 
 /*
  * The road of one hot-work ticket across three phones: the inspector files it, reopens it to
@@ -20,10 +20,13 @@ const navButton = (page: Page, route: string, text: string) => screen(page, rout
 const ourTicket = (page: Page) => screen(page, LIST).locator('.ticket-card', { hasText: place })
 const toast = (page: Page) => page.locator('.van-toast__text')
 
+/** A phone of its own for `account`, with a stored session (the sign-in has its own scenarios). */
 async function phone(browser: Browser, server: TestServer, account: string) {
   const page = await (await browser.newContext()).newPage()
-  await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
-  await signIn(page, server, account)
+  const userInfo = (await server.get(account, '/blade-user/info')).data
+  await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token(account), userInfo })
+  await page.goto(server.url + '/')
+  await expect(screen(page, 'pages/home/index')).toBeVisible()
   return page
 }
 
