@@ -1,10 +1,9 @@
 import { shallowRef } from 'vue'
-import type { WorkOrder, WorkOrderType } from '@contract/workOrder'
+import type { WorkOrder, WorkOrderMeasure, WorkOrderType } from '@contract/workOrder'
 import { request } from '@/utils/request'
 import { contentFromTemplates } from './workOrderForm'
 import { raiseList, typesOfLevel } from './workOrderRules'
 import { accepted, objectsOf } from './replies'
-import type { WorkOrderMeasure } from '@contract/workOrder'
 
 /**
  * The ticket types of the application form: those of the user's level for the type picker,
