@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderContentValue, WorkOrderType } from '../../../contract/workOrder.ts'
+import { moveOrder, updateOrderFields } from '../repositories/workOrders.ts'
 import { testServer } from '../test-helpers.ts'
 
 const BASE = '/blade-safety-control'
@@ -229,6 +230,19 @@ describe('the approval flow', () => {
     expect(await agree()).toMatchObject({ success: true })
     expect(await agree()).toMatchObject({ code: 400, msg: '该审批任务已处理，不能重复审批！' })
     expect((await s.tasks('acceptor')).filter((t) => String(t.taskId) === String(id))).toHaveLength(1)
+  })
+})
+
+describe('a step decided on a state the ticket has left', () => {
+  it('is not written, not submitted tickets included', async () => {
+    const s = await server()
+    const id = await filed(s)
+    const before = s.snapshot()
+    expect(moveOrder(s.db, id, 2, { state: 0, completedNodeIds: '', examineId: 1 })).toBe(false)
+    const fields = { typeId: 1, typeName: 'x', beginTime: '', endTime: '', taskPlace: '', contentValues: [], measures: [], workers: [] }
+    expect(updateOrderFields(s.db, id, 0, fields)).toBe(false)
+    expect(s.snapshot()).toEqual(before)
+    expect(updateOrderFields(s.db, id, null, fields)).toBe(true)
   })
 })
 

@@ -59,12 +59,13 @@ export function updateWork(db: Db, actor: Person, body: unknown): void {
   db.transaction(() => {
     const form = asBody(body)
     const order = loadOrder(db, form, 'taskId')
-    const fields = readTicketAfter(db, order, actor, form)
+    const fields = readEdit(db, order, actor, form)
     if (!updateOrderFields(db, order.id, order.state, fields)) throw new InputError(MOVED)
   })()
 }
 
-function readTicketAfter(db: Db, order: OrderFacts, actor: Person, form: Body) {
+/** Who may change the ticket is decided before its body is read. */
+function readEdit(db: Db, order: OrderFacts, actor: Person, form: Body) {
   const typeChanges = form.taskTypeId !== undefined && String(form.taskTypeId) !== String(order.typeId)
   decided(typeChanges ? 'raise' : 'edit', { state: order.state, applicantId: order.applicantId }, actor)
   return readTicket(form, (id) => findTypeName(db, id))
