@@ -11,9 +11,10 @@ import { systemRoutes } from './system.ts'
 import { usercheckRoutes } from './usercheck.ts'
 import { trainingRoutes } from './training.ts'
 import { userRoutes } from './user.ts'
+import { workorderRoutes } from './workorder.ts'
 
 /** Routes reachable without a session: the token endpoint. */
 export const publicRoutes: RouteModule[] = [authRoutes]
 
 /** Routes behind the session guard, one module per domain. */
-export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes, usercheckRoutes, trainingRoutes]
+export const sessionRoutes: RouteModule[] = [appRoutes, ossRoutes, userRoutes, systemRoutes, checktaskRoutes, riskRoutes, riskhdRoutes, homeRoutes, leaveRoutes, usercheckRoutes, trainingRoutes, workorderRoutes]

@@ -2,6 +2,7 @@ import { core } from './001_core.ts'
 import { riskChecks } from './002_risk_checks.ts'
 import { hazard } from './003_hazard.ts'
 import { leave } from './009_leave.ts'
+import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
 
 export interface Migration {
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, leave, training]
+export const migrations: Migration[] = [core, riskChecks, hazard, leave, workTickets, training]

@@ -1,0 +1,58 @@
+import { toRaw, type Ref } from 'vue'
+import { sameCode } from '@contract/codes'
+import type { UserInfo } from '@contract/user'
+import type { WorkOrder, WorkOrderType } from '@contract/workOrder'
+import { showToast } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigator'
+import { request } from '@/utils/request'
+import { formFailure } from './workOrderForm'
+import { accepted } from './replies'
+import { useOneSubmission } from './useOneSubmission'
+
+/** The form as it travels: a plain copy of the reactive one. */
+const plain = (form: WorkOrder) => JSON.parse(JSON.stringify(toRaw(form))) as Record<string, unknown>
+
+/**
+ * The application form's three sendings: "保存" (new or changed ticket), "提交审批" (straight
+ * to the first reviewer, or through the reviewer chooser) and "提级" (the raised type saved at once).
+ */
+export function useWorkOrderSave(form: WorkOrder, type: Ref<string>, user: Partial<UserInfo> | undefined) {
+  const { submitOnce, leave } = useOneSubmission()
+
+  const save = () =>
+    submitOnce(async () => {
+      if (type.value === '2' && !sameCode(user?.id, form.userId)) return showToast('无编辑权限')
+      const failed = formFailure(form)
+      if (failed) return showToast(failed)
+      const isNew = type.value === '1'
+      const outcome = await request({ url: isNew ? 'addWork' : 'updateWork', method: isNew ? 'POST' : 'PUT', data: plain(form) })
+      if (accepted(outcome)) leave('提交成功！', 1)
+    })
+
+  const submitApproval = () =>
+    submitOnce(async () => {
+      const assign = await request({ url: 'atAssign', data: { id: form.taskTypeId } })
+      if (assign.kind !== 'success') return
+      if (assign.body.success !== true) {
+        // A refusal of code 400 or 500 was shown by the request client already.
+        if (sameCode(assign.body.code, 200) && assign.body.msg) showToast(String(assign.body.msg))
+        return
+      }
+      if (Array.isArray(assign.body.result) && assign.body.result.length > 0) {
+        navigateTo(`/pages/business/workOrder/choosePerson?id=${encodeURIComponent(String(form.taskId))}`)
+        return
+      }
+      const outcome = await request({ url: 'addwoe', method: 'POST', data: { taskId: form.taskId } })
+      if (accepted(outcome)) leave('提交成功！', 1)
+    })
+
+  const raise = (to: WorkOrderType) =>
+    submitOnce(async () => {
+      form.taskTypeName = to.taskTypeName
+      form.taskTypeId = to.taskTypeId
+      const outcome = await request({ url: 'updateWork', method: 'PUT', data: plain(form) })
+      if (accepted(outcome)) showToast('提级成功！')
+    })
+
+  return { save, submitApproval, raise }
+}

@@ -1,0 +1,97 @@
+import { routePath } from '../../../contract/endpoints.ts'
+import type { FastifyRequest } from 'fastify'
+import type { RouteModule } from '../context.ts'
+import type { Db } from '../db/index.ts'
+import { ROLE } from '../db/seed/core.ts'
+import { InputError } from '../lib/fieldReader.ts'
+import { wallClock } from '../lib/wallClock.ts'
+import { addWork, examineWork, firstAssign, nextAssign, submitWork, updateWork } from '../domain/workOrder/workOrderActions.ts'
+import { findPerson, type Person } from '../repositories/people.ts'
+import { contentTemplates, findOrder, listOrders, listTasks, listTypes, measureTemplates } from '../repositories/workOrders.ts'
+import { okResult, page } from '../reply.ts'
+import { objectBody, querySchema, requiredInt, type Query } from './queryParams.ts'
+
+function actorOf(db: Db, request: FastifyRequest): Person {
+  const person = findPerson(db, request.user.id)
+  if (!person) throw new InputError('用户不存在')
+  return person
+}
+
+/** Work ticket lists page with their own parameter names: `page`/`rows`, or `pageNo`/`pageSize`. */
+function pagingBy(query: Query, pageKey: string, sizeKey: string, defaultSize: number) {
+  const current = Math.max(1, Math.trunc(Number(query[pageKey]) || 1))
+  const size = Math.min(10000, Math.max(1, Math.trunc(Number(query[sizeKey]) || defaultSize)))
+  return { current, size, offset: (current - 1) * size }
+}
+
+/** Administrators and safety managers follow every ticket. */
+const seesEveryTicket = (roleId: number) => roleId === ROLE.admin || roleId === ROLE.manager
+
+/** Work tickets: the type templates, the tickets, and every step of their approval. */
+export const workorderRoutes: RouteModule = (app, { db }) => {
+  app.get(routePath('getWorkTypeList'), { schema: { querystring: querySchema(['pageNo', 'pageSize']) } }, async (request) => {
+    const { current, size, offset } = pagingBy(request.query as Query, 'pageNo', 'pageSize', 10)
+    const { records, total } = listTypes(db, offset, size)
+    return okResult(page(records, total, current, size))
+  })
+
+  const templates = [
+    ['getWorkDetailList', 'typeId', contentTemplates],
+    ['getWorkMeasureList', 'taskTypeId', measureTemplates],
+  ] as const
+  for (const [key, typeKey, read] of templates) {
+    app.get(routePath(key), { schema: { querystring: querySchema([typeKey, 'pageNo', 'pageSize']) } }, async (request) => {
+      const query = request.query as Query
+      const { current, size, offset } = pagingBy(query, 'pageNo', 'pageSize', 50)
+      const all = read(db, requiredInt(query, typeKey, '作业票类型'))
+      return okResult(page(all.slice(offset, offset + size), all.length, current, size))
+    })
+  }
+
+  app.get(routePath('getWorkList'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
+    const { current, size, offset } = pagingBy(request.query as Query, 'page', 'rows', 10)
+    const visibleTo = seesEveryTicket(request.user.roleId) ? undefined : request.user.id
+    const { records, total } = listOrders(db, visibleTo, offset, size)
+    return okResult(page(records, total, current, size))
+  })
+
+  app.get(routePath('getWorkDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
+    const order = findOrder(db, requiredInt(request.query as Query, 'id', '作业票编号'))
+    if (!order) throw new InputError('作业票不存在')
+    return okResult(order)
+  })
+
+  app.post(routePath('addWork'), { schema: { body: objectBody } }, async (request) => {
+    const taskId = addWork(db, actorOf(db, request), request.body, wallClock())
+    return okResult({ taskId }, '提交成功')
+  })
+
+  app.put(routePath('updateWork'), { schema: { body: objectBody } }, async (request) => {
+    updateWork(db, actorOf(db, request), request.body)
+    return okResult(null, '提交成功')
+  })
+
+  app.get(routePath('atAssign'), { schema: { querystring: querySchema(['id']) } }, async (request) =>
+    okResult(firstAssign(db, requiredInt(request.query as Query, 'id', '作业票类型'))),
+  )
+
+  app.post(routePath('addwoe'), { schema: { body: objectBody } }, async (request) => {
+    submitWork(db, actorOf(db, request), request.body, wallClock())
+    return okResult(null, '提交成功')
+  })
+
+  app.get(routePath('listd'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
+    const { current, size, offset } = pagingBy(request.query as Query, 'page', 'rows', 10)
+    const { records, total } = listTasks(db, request.user.id, offset, size)
+    return okResult(page(records, total, current, size))
+  })
+
+  app.get(routePath('isAssign'), { schema: { querystring: querySchema(['id']) } }, async (request) =>
+    okResult(nextAssign(db, actorOf(db, request), requiredInt(request.query as Query, 'id', '审批记录编号'))),
+  )
+
+  app.put(routePath('MAExam'), { schema: { body: objectBody } }, async (request) => {
+    examineWork(db, actorOf(db, request), request.body, wallClock())
+    return okResult(null, '提交成功')
+  })
+}
