@@ -37,6 +37,23 @@ describe('the page frame and the focus', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('moves the focus to the title when the entry it went back to leaves the screen', async () => {
+    const app = await openApp('/pages/home/my', { store: { userInfo: user } })
+    const opener = entry(app, '修改密码')
+    opener.focus()
+    opener.click()
+    await app.waitForRoute('/pages/home/user/editpwd')
+    navigateBack()
+    await app.waitForRoute('/pages/home/my')
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    // As a reloaded list drops the row that was focused.
+    opener.remove()
+    await flushPromises()
+    expect(focusedText()).toBe('我的')
+    expect(app.top().contains(document.activeElement)).toBe(true)
+  })
+
   it('puts the focus on the title of a tab shown again from the tab bar', async () => {
     const app = await openApp('/pages/home/my', { store: { userInfo: user } })
     switchTab('/pages/business/check')

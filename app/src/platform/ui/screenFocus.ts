@@ -8,8 +8,10 @@ import type { Ref } from 'vue'
  */
 export function useScreenFocus(frame: Ref<HTMLElement | undefined>) {
   let returnTo: HTMLElement | undefined
+  let watch: MutationObserver | undefined
 
   function leave() {
+    stopWatching()
     const active = frame.value?.ownerDocument.activeElement
     returnTo = active instanceof HTMLElement && frame.value?.contains(active) ? active : undefined
   }
@@ -19,14 +21,41 @@ export function useScreenFocus(frame: Ref<HTMLElement | undefined>) {
     if (!el) return
     const back = returnTo
     returnTo = undefined
-    if (back?.isConnected && el.contains(back)) return back.focus({ preventScroll: true })
+    if (back?.isConnected && el.contains(back)) {
+      back.focus({ preventScroll: true })
+      return keepOnScreen(el, back)
+    }
     // Something on the screen took the focus already (a field focused on opening): it keeps it.
     if (el.contains(el.ownerDocument.activeElement) && el.ownerDocument.activeElement !== el) return
-    const title = el.querySelector<HTMLElement>('.qv-screen-title')
-    ;(title ?? el).focus({ preventScroll: true })
+    focusTitle(el)
+  }
+
+  /**
+   * A screen shown again often reloads its list, and the row that had the focus may leave it (a closed task drops
+   * off the checklist); the focus would then fall to the page body, off every screen. It goes to the title instead.
+   */
+  function keepOnScreen(el: HTMLElement, focused: HTMLElement) {
+    stopWatching()
+    watch = new MutationObserver(() => {
+      if (focused.isConnected) return
+      stopWatching()
+      const active = el.ownerDocument.activeElement
+      if (!active || active === el.ownerDocument.body) focusTitle(el)
+    })
+    watch.observe(el, { childList: true, subtree: true })
+  }
+
+  function stopWatching() {
+    watch?.disconnect()
+    watch = undefined
   }
 
   return { leave, arrive }
+}
+
+function focusTitle(el: HTMLElement) {
+  const title = el.querySelector<HTMLElement>('.qv-screen-title')
+  ;(title ?? el).focus({ preventScroll: true })
 }
 
 /**
