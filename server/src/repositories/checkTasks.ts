@@ -1,7 +1,7 @@
 import { CHECK_STATE } from '../../../contract/checktask.ts'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Db } from '../db/index.ts'
-import { gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
+import { DEPT_SUBTREE_SQL, gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
 
 const TASK_COLUMNS = `
   t.id, t.measure_id AS measuresId, m.risk_id AS riskId, r.risk_grade_code AS riskGradeCode,
@@ -66,8 +66,7 @@ function where(filter: TaskFilter): { sql: string; params: unknown[] } {
     params.push(filter.typeCode)
   }
   if (filter.deptId !== undefined) {
-    clauses.push(`t.dept_id IN (
-      WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub)`)
+    clauses.push(`t.dept_id IN (${DEPT_SUBTREE_SQL})`)
     params.push(filter.deptId)
   }
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }

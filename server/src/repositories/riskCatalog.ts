@@ -53,20 +53,66 @@ export function riskPoint(db: Db, id: number): RiskPointRecord | undefined {
     .get(id) as RiskPointRecord | undefined
 }
 
+/** The ids of a department and of every department below it. */
+export const DEPT_SUBTREE_SQL = `
+  WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub`
+
+const MEASURE_COLUMNS = `
+  m.id, m.risk_id AS riskId, m.control_measures AS controlMeasures, m.failure_mode AS failureMode,
+  r.accident_type AS accidentType, r.risk_grade_code AS riskGradeCode,
+  ${gradeNameSql('r.risk_grade_code', 'g')} AS riskGradeName,
+  r.method_l AS recognizeMethodL, r.method_e AS recognizeMethodE, r.method_c AS recognizeMethodC,
+  r.risk_value AS recognizeValue, m.measure_category_name AS measureCategoryName,
+  m.dept_id AS deptId, d.dept_name AS deptName, m.standard, p.place_name AS placeName, p.place_code AS placeCode`
+
+const MEASURE_FROM = `
+  FROM control_measure m JOIN risk_point r ON r.id = m.risk_id JOIN dept d ON d.id = m.dept_id
+  JOIN risk_place p ON p.id = r.place_id ${gradeDictJoin('r.risk_grade_code', 'g')}`
+
 export function controlMeasure(db: Db, id: number): ControlMeasureRecord | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.risk_id AS riskId, m.control_measures AS controlMeasures, m.failure_mode AS failureMode,
-              r.accident_type AS accidentType, r.risk_grade_code AS riskGradeCode,
-              ${gradeNameSql('r.risk_grade_code', 'g')} AS riskGradeName,
-              r.method_l AS recognizeMethodL, r.method_e AS recognizeMethodE, r.method_c AS recognizeMethodC,
-              r.risk_value AS recognizeValue, m.measure_category_name AS measureCategoryName,
-              m.dept_id AS deptId, d.dept_name AS deptName, m.standard, p.place_name AS placeName, p.place_code AS placeCode
-         FROM control_measure m JOIN risk_point r ON r.id = m.risk_id JOIN dept d ON d.id = m.dept_id
-         JOIN risk_place p ON p.id = r.place_id ${gradeDictJoin('r.risk_grade_code', 'g')}
-        WHERE m.id = ?`,
-    )
-    .get(id) as ControlMeasureRecord | undefined
+  return db.prepare(`SELECT ${MEASURE_COLUMNS} ${MEASURE_FROM} WHERE m.id = ?`).get(id) as ControlMeasureRecord | undefined
+}
+
+export interface MeasureFilter {
+  /** A place and the places below it. */
+  placeCode?: string
+  /** Contained in the measure text, taken literally. */
+  controlMeasures?: string
+  accidentType?: string
+  measureCategoryName?: string
+  riskGradeCode?: string
+  /** The responsible department and the departments below it. */
+  deptId?: number
+}
+
+function measureWhere(filter: MeasureFilter): { sql: string; params: unknown[] } {
+  const clauses: Array<[string, unknown]> = []
+  if (filter.placeCode !== undefined) clauses.push([`r.place_id IN (${PLACE_SUBTREE_SQL})`, filter.placeCode])
+  // instr() rather than LIKE: "%" and "_" typed by the user are no wildcards.
+  if (filter.controlMeasures !== undefined) clauses.push(['instr(m.control_measures, ?) > 0', filter.controlMeasures])
+  if (filter.accidentType !== undefined) clauses.push(['r.accident_type = ?', filter.accidentType])
+  if (filter.measureCategoryName !== undefined) clauses.push(['m.measure_category_name = ?', filter.measureCategoryName])
+  if (filter.riskGradeCode !== undefined) clauses.push(['r.risk_grade_code = ?', filter.riskGradeCode])
+  if (filter.deptId !== undefined) clauses.push([`m.dept_id IN (${DEPT_SUBTREE_SQL})`, filter.deptId])
+  return {
+    sql: clauses.length ? `WHERE ${clauses.map(([c]) => c).join(' AND ')}` : '',
+    params: clauses.map(([, p]) => p),
+  }
+}
+
+/** A page of the company's control measures in catalogue order: by risk point, then measure. */
+export function listControlMeasures(
+  db: Db,
+  filter: MeasureFilter,
+  offset: number,
+  limit: number,
+): { records: ControlMeasureRecord[]; total: number } {
+  const w = measureWhere(filter)
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${MEASURE_FROM} ${w.sql}`).get(...w.params) as { n: number }).n
+  const records = db
+    .prepare(`SELECT ${MEASURE_COLUMNS} ${MEASURE_FROM} ${w.sql} ORDER BY r.id, m.id LIMIT ? OFFSET ?`)
+    .all(...w.params, limit, offset) as ControlMeasureRecord[]
+  return { records, total }
 }
 
 export function measureRiskId(db: Db, id: number): number | undefined {

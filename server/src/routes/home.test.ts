@@ -14,8 +14,8 @@ describe('home figures', () => {
     ['inspector', { risk: 8, measures: 16, userCheck: 27, hdCannot: 9, hdMay: 7 }],
     ['rectifier', { risk: 3, measures: 4, userCheck: 4, hdCannot: 9, hdMay: 8 }],
     ['acceptor', { risk: 2, measures: 3, userCheck: 3, hdCannot: 1, hdMay: 5 }],
-    ['manager', { risk: 10, measures: 20, userCheck: 2, hdCannot: 13, hdMay: 9 }],
-    ['admin', { risk: 10, measures: 20, userCheck: 0, hdCannot: 13, hdMay: 9 }],
+    ['manager', { risk: 10, measures: 30, userCheck: 2, hdCannot: 13, hdMay: 9 }],
+    ['admin', { risk: 10, measures: 30, userCheck: 0, hdCannot: 13, hdMay: 9 }],
   ])('counts for %s', async (account, counts) => {
     const s = await server()
     expect(await s.get(account, '/homePage/userHomeCount')).toEqual(counts)

@@ -16,6 +16,12 @@ export function requiredInt(query: Query, key: string, label: string): number {
   return n
 }
 
+/** A text filter exactly as sent; `undefined` when absent or empty. */
+export function optionalText(query: Query, key: string): string | undefined {
+  const v = query[key]
+  return v === undefined || v === '' ? undefined : v
+}
+
 /** A list of whole numbers joined by ","; `undefined` when empty. */
 export function intList(query: Query, key: string, label: string): number[] | undefined {
   const v = query[key]?.trim()

@@ -1,12 +1,39 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../context.ts'
 import { InputError } from '../lib/fieldReader.ts'
-import { controlMeasure, placeTree, riskPoint } from '../repositories/riskCatalog.ts'
-import { ok } from '../reply.ts'
-import { querySchema, requiredInt, type Query } from './queryParams.ts'
+import { RISK_GRADES } from '../../../contract/checktask.ts'
+import { controlMeasure, listControlMeasures, placeTree, riskPoint, type MeasureFilter } from '../repositories/riskCatalog.ts'
+import { ok, page, paging } from '../reply.ts'
+import { optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
 
-/** The risk catalogue as the checklist and its detail read it: places, risk points, control measures. */
+/** The names (`riskGradeName`, `deptName`) come along with their codes and are ignored. */
+const MEASURE_LIST_KEYS = [
+  'current', 'size', 'placeCode', 'controlMeasures', 'accidentType', 'measureCategoryName',
+  'riskGradeCode', 'riskGradeName', 'deptId', 'deptName',
+]
+
+function measureFilter(query: Query): MeasureFilter {
+  const riskGradeCode = optionalText(query, 'riskGradeCode')
+  if (riskGradeCode !== undefined && !RISK_GRADES.some((g) => g.code === riskGradeCode)) throw new InputError('风险等级有误')
+  return {
+    placeCode: optionalText(query, 'placeCode'),
+    controlMeasures: optionalText(query, 'controlMeasures'),
+    accidentType: optionalText(query, 'accidentType'),
+    measureCategoryName: optionalText(query, 'measureCategoryName'),
+    riskGradeCode,
+    deptId: optionalInt(query, 'deptId', '责任部门'),
+  }
+}
+
+/** The risk catalogue: places, risk points, control measures, for every signed-in user alike. */
 export const riskRoutes: RouteModule = (app, { db }) => {
+  app.get(routePath('riskdatalist'), { schema: { querystring: querySchema(MEASURE_LIST_KEYS) } }, async (request) => {
+    const query = request.query as Query
+    const { current, size, offset } = paging(query)
+    const { records, total } = listControlMeasures(db, measureFilter(query), offset, size)
+    return ok(page(records, total, current, size))
+  })
+
   app.get(routePath('riskPlaceTree'), { schema: { querystring: querySchema(['current', 'size']) } }, async () => ok(placeTree(db)))
 
   app.get(routePath('getRiskDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {

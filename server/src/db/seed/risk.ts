@@ -29,7 +29,8 @@ interface PointSeed {
   atRisk: string
   accident: string
   lec: [number, number, number]
-  measures: Array<[category: string, measure: string, failure: string, standard: string]>
+  /** Each measure's department is the point's unless one is named. */
+  measures: Array<[category: string, measure: string, failure: string, standard: string, dept?: number]>
 }
 
 /** D = L × E × C decides the grade: above 320 A, above 160 B, from 70 C, below D. */
@@ -46,6 +47,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '采煤机设置急停闭锁装置，滚筒附近设警戒区', '急停闭锁失灵，警戒区无人值守', 'GB 25974.1-2010 采煤机安全要求'],
       [category(1), '开机前确认人员撤离并发出预警信号', '未确认人员位置即启动采煤机', '《煤矿安全规程》第一百一十七条'],
+      [category(3), '采煤机司机佩戴防尘口罩和防冲击护目镜', '个体防护用品未佩戴', 'GBZ 2.1-2019 工作场所有害因素职业接触限值', DEPT.teamA1],
     ],
   },
   {
@@ -54,6 +56,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '支架安装压力表，初撑力不低于额定值的80%', '压力表损坏或初撑力不足未发现', 'MT/T 556-1996 液压支架设计规范'],
       [category(2), '支架工持证上岗，每班检查支架工况', '无证操作或漏检', '《煤矿安全规程》第一百零一条'],
+      [category(4), '工作面编制冒顶应急预案，备足应急支护材料', '应急支护材料不足', 'AQ/T 9002-2006 生产经营单位安全生产事故应急预案编制导则', DEPT.teamA2],
     ],
   },
   {
@@ -62,6 +65,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '机头、机尾滚筒安装完好的防护罩和防护栏', '防护罩缺失或变形', 'GB 14784-2013 带式输送机安全规范'],
       [category(3), '作业人员扎紧袖口，不穿宽松衣物靠近滚筒', '衣着不符合要求', '《煤矿安全规程》第三百七十四条'],
+      [category(2), '皮带司机岗前培训滚筒卷入危害及急停操作', '未经培训上岗', '《煤矿安全培训规定》第十条', DEPT.teamB1],
     ],
   },
   {
@@ -70,6 +74,7 @@ const points: PointSeed[] = [
     measures: [
       [category(1), '执行停电、验电、放电、挂接地线和工作票制度', '未验电即开始检修', 'GB 26860-2011 电力安全工作规程'],
       [category(3), '检修人员穿戴绝缘手套、绝缘靴', '绝缘用具失效或未穿戴', 'DL/T 976-2017 带电作业工具试验'],
+      [category(4), '高压配电室配备绝缘救援杆，定期开展触电应急演练', '演练走过场，救援杆失效', 'GB/T 29639-2020 生产经营单位生产安全事故应急预案编制导则', DEPT.teamB1],
     ],
   },
   {
@@ -78,6 +83,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '配电柜装设漏电保护并每日试验一次', '漏电保护拒动', '《煤矿安全规程》第四百五十三条'],
       [category(4), '配电室配备触电急救器材并定期演练', '急救器材缺失', 'AQ 1023-2006 煤矿井下低压供电系统'],
+      [category(2), '配电工每年参加低压电工复训并考核', '复训超期', '《特种作业人员安全技术培训考核管理规定》', DEPT.teamB1],
     ],
   },
   {
@@ -86,6 +92,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '转载点安装喷雾降尘装置并保持正常使用', '喷雾装置堵塞或关闭', 'AQ 1020-2006 煤矿井下粉尘综合防治'],
       [category(1), '每班清理转载点浮煤，清理记录上墙', '浮煤未及时清理', '《煤矿安全规程》第六百四十条'],
+      [category(3), '清理浮煤人员佩戴防尘口罩', '未佩戴防尘口罩', 'GB 2626-2019 呼吸防护 自吸过滤式防颗粒物呼吸器', DEPT.teamB1],
     ],
   },
   {
@@ -94,6 +101,7 @@ const points: PointSeed[] = [
     measures: [
       [category(1), '人行通道宽度不小于0.8米，杂物及时清理', '通道被物料堵塞', '《煤矿安全规程》第九十一条'],
       [category(2), '班前会强调文明生产，定置管理', '物料随意堆放', 'Q/QV 001-2023 定置管理规定'],
+      [category(0), '人行通道设置照明和反光警示标识', '照明损坏，标识缺失', 'GB 2894-2008 安全标志及其使用导则', DEPT.teamA1],
     ],
   },
   {
@@ -102,6 +110,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '安装跑偏、撕裂、堆煤保护并每周试验', '保护装置失效', 'MT 872-2000 带式输送机保护装置'],
       [category(1), '巡检工每两小时巡检一次输送带', '漏检或巡检记录造假', 'Q/QV 014-2023 巡检制度'],
+      [category(4), '输送带撕裂时立即停机并按程序处置，现场备有应急工具', '处置程序不熟悉', 'Q/QV 015-2023 主运输应急处置方案', DEPT.teamB1],
     ],
   },
   {
@@ -110,6 +119,7 @@ const points: PointSeed[] = [
     measures: [
       [category(0), '更换老化线路，配电箱加装过载保护', '线路老化未更换', 'GB 50054-2011 低压配电设计规范'],
       [category(4), '楼层配备灭火器并每月检查', '灭火器过期或缺失', 'GB 50140-2005 建筑灭火器配置设计规范'],
+      [category(2), '行政人员每年参加消防安全培训', '未参加培训', '《机关、团体、企业、事业单位消防安全管理规定》', DEPT.safety],
     ],
   },
   {
@@ -118,16 +128,19 @@ const points: PointSeed[] = [
     measures: [
       [category(3), '楼梯铺设防滑条，雨雪天放置警示牌', '防滑条脱落，未放置警示牌', 'GB 2894-2008 安全标志及其使用导则'],
       [category(1), '雨雪天及时清扫积水积雪', '未及时清扫', 'Q/QV 020-2023 后勤管理规定'],
+      [category(0), '楼梯安装扶手和防滑踏步', '扶手松动', 'GB 50352-2019 民用建筑设计统一标准', DEPT.safety],
     ],
   },
 ]
 
 export const RISK_POINT_FIRST_ID = 3001
 export const MEASURE_FIRST_ID = 4001
+/** Third measures came later and are numbered after the first two of every point, so older ids stay. */
+const THIRD_MEASURE_FIRST_ID = MEASURE_FIRST_ID + 2 * points.length
 
 /** The measure ids of a risk point, by its position in the list (0-based). */
-export function measuresOf(pointIndex: number): [number, number] {
-  return [MEASURE_FIRST_ID + pointIndex * 2, MEASURE_FIRST_ID + pointIndex * 2 + 1]
+export function measuresOf(pointIndex: number): number[] {
+  return [MEASURE_FIRST_ID + pointIndex * 2, MEASURE_FIRST_ID + pointIndex * 2 + 1, THIRD_MEASURE_FIRST_ID + pointIndex]
 }
 
 const cycles = dictionaries.safety_screening_cycle
@@ -202,7 +215,9 @@ export function seedRisk(db: Db) {
     const d = l * e * c
     const id = RISK_POINT_FIRST_ID + i
     point.run(id, PLACE[p.place].id, p.dept, p.post, p.element, p.mainUnit, p.lesserUnit, p.atRisk, p.accident, gradeOf(d), l, e, c, d)
-    p.measures.forEach(([cat, text, failure, standard], j) => measure.run(measuresOf(i)[j], id, p.dept, text, failure, cat, standard))
+    p.measures.forEach(([cat, text, failure, standard, dept], j) =>
+      measure.run(measuresOf(i)[j], id, dept ?? p.dept, text, failure, cat, standard),
+    )
   })
 
   const assign = db.prepare('INSERT INTO user_check (user_id, measure_id, dept_id, screening_cycle_code) VALUES (?, ?, ?, ?)')
