@@ -117,11 +117,15 @@ function where(filter: HazardFilter): { sql: string; params: unknown[] } {
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }
 }
 
-/** A page of hazards, the newest first. */
+/** A page of hazards, the newest first: the page's ids off an index, then only those rows in full. */
 export function listHazards(db: Db, filter: HazardFilter, offset: number, limit: number) {
   const w = where(filter)
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM hazard h ${w.sql}`).get(...w.params) as { n: number }).n
-  const records = db.prepare(`${SELECT} ${w.sql} ORDER BY h.id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as HazardRecord[]
+  const ids = db.prepare(`SELECT h.id FROM hazard h ${w.sql} ORDER BY h.id DESC LIMIT ? OFFSET ?`).pluck().all(...w.params, limit, offset) as number[]
+  if (ids.length === 0) return { records: [] as HazardRecord[], total }
+  const records = db
+    .prepare(`${SELECT} WHERE h.id IN (${ids.map(() => '?').join(',')}) ORDER BY h.id DESC`)
+    .all(...ids) as HazardRecord[]
   return { records, total }
 }
 

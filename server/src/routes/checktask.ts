@@ -5,7 +5,7 @@ import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { ok, page, paging } from '../reply.ts'
-import { intList, optionalInt, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { intList, optionalCode, optionalInt, querySchema, requiredInt, type Query } from './queryParams.ts'
 
 const LIST_KEYS = ['current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode', ...TASK_LEDGER_KEYS]
 
@@ -18,7 +18,7 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
     const filter: TaskFilter = {
       userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
       placeCode: query.placeCode?.trim() || undefined,
-      screeningCycleCode: query.screeningCycleCode?.trim() || undefined,
+      screeningCycleCode: optionalCode(query, 'screeningCycleCode', '排查周期'),
       checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
       typeCode: optionalInt(query, 'typeCode', '排查类别'),
       deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,

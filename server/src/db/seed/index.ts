@@ -6,6 +6,7 @@ import { seedDictionaries } from './dictionaries.ts'
 import { seedStaff } from './staff.ts'
 import { seedRisk } from './risk.ts'
 import { seedHazards } from './hazards.ts'
+import { seedColleagueChecks } from './colleagueChecks.ts'
 
 export { demoAccounts }
 
@@ -13,7 +14,7 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards]
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedColleagueChecks]
 
 export function seedDemo(db: Db, settings: Settings) {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
