@@ -25,7 +25,7 @@ async function openFromWorkbench(page: Page, which: Ledger): Promise<Locator> {
   return screen
 }
 
-async function back(page: Page, screen: Locator) {
+async function back(screen: Locator) {
   await screen.locator('.van-nav-bar__left').click()
   await expect(screen).toBeHidden()
 }
@@ -72,9 +72,9 @@ test('the inspector opens the three ledgers, pages and filters the risk ledger a
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('详情')
   await expect(detail.locator('.detail-row')).toHaveCount(13)
   await expect(detail.locator('.detail-row', { hasText: '风险等级' }).locator('input')).toHaveValue('重大风险')
-  await back(page, detail)
-  await back(page, risk)
-  await back(page, screenOf(page, 'pages/home/more'))
+  await back(detail)
+  await back(risk)
+  await back(screenOf(page, 'pages/home/more'))
 
   const investigation = await openFromWorkbench(page, 'investigation')
   await expect(totalLine(investigation)).toHaveText(`总共${await companyTotal(server, 'inspector', 'investigation')}条`)
@@ -82,9 +82,9 @@ test('the inspector opens the three ledgers, pages and filters the risk ledger a
   const check = screenOf(page, 'pages/business/statics/hiddenDetail')
   await expect(check.locator('.van-nav-bar__title')).toHaveText('排查详情')
   await expect(check.locator('.detail-row', { hasText: '判定' }).locator('input')).toHaveValue(/^[有无]$/)
-  await back(page, check)
-  await back(page, investigation)
-  await back(page, screenOf(page, 'pages/home/more'))
+  await back(check)
+  await back(investigation)
+  await back(screenOf(page, 'pages/home/more'))
 
   const rectification = await openFromWorkbench(page, 'rectification')
   const first = rectification.locator('.ledger-card').first()
@@ -107,7 +107,7 @@ test('the manager sees the company’s totals and pages each ledger through thre
     await pageToEnd(page, screen)
     await expect(screen.locator('.ledger-card')).toHaveCount(total)
     await keepScreenshot(page, `${which}-ledger-end`)
-    await back(page, screen)
-    await back(page, screenOf(page, 'pages/home/more'))
+    await back(screen)
+    await back(screenOf(page, 'pages/home/more'))
   }
 })
