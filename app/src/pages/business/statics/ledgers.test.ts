@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type OpenedApp } from '@/test/openApp'
-import { fakeServer } from '@/test/server'
+import { fakeServer, reply } from '@/test/server'
 import {
   click, drawerButton, drawerShown, fieldText, fireOnTop, ledgerRows, openDrawer, pickTree, referenceReplies, tapMask,
 } from '@/test/ledgers'
@@ -131,6 +131,19 @@ describe.each(LEDGERS)('the $name', (l) => {
     expect(last()).toMatchObject({ current: '2', [l.dept.id]: '1202' })
     await fireOnTop('pullDownRefresh')
     expect(last()).toEqual({ size: '10', current: '1', ...Object.fromEntries(l.query.map((k) => [k, ''])) })
+  })
+
+  it('keeps its rows when a next page comes back without success, and asks for that page again', async () => {
+    const { app, list } = await open(l, 25)
+    fakeServer.use(reply(l.path, { code: 200, success: false, msg: '' }))
+    await fireOnTop('reachBottom')
+    expect(cards(app)).toHaveLength(10)
+    expect(text(app)).toContain('总共25条')
+    const again = ledgerRows(l.path, 25, l.row)
+    fakeServer.use(again.handler)
+    await fireOnTop('reachBottom')
+    expect(cards(app)).toHaveLength(20)
+    expect([...list.requests, ...again.requests].map((r) => r.current)).toEqual(['1', '2'])
   })
 
   it('keeps the list still under the mask: its touch moves do not scroll', async () => {
