@@ -6,7 +6,7 @@ import { testSettings } from '../server/src/settings.ts'
 import { growLedgers } from './ledgerSeed.ts'
 
 /**
- * The ledgers' paging on the reference server: a late page against page 1, and page 1 over a
+ * The ledgers' paging on the reference server: the costliest late page against page 1, and page 1 over a
  * large company (20 000 check tasks, 5 000 hazards) against the same page over the demo seed.
  * Median milliseconds of many requests through the whole route (session, query, reply).
  */
@@ -65,10 +65,13 @@ async function page(c: Company, headers: Record<string, string>, url: string): P
   return { ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)], total }
 }
 
+/** The page that skips the most rows: pages are read from the nearer end, so the middle one. */
+const latePage = (total: number) => Math.max(1, Math.ceil(Math.ceil(total / 10) / 2))
+
 const demo = await company(false)
 const large = await company(true)
 let over = false
-console.log('\nLedger pages (median ms; late = the last page)')
+console.log('\nLedger pages (median ms; late = the middle page, the costliest)')
 for (const account of ['inspector', 'manager']) {
   const heads = { demo: await demo.headers(account), large: await large.headers(account) }
   for (const [name, l] of Object.entries(LEDGERS)) {
@@ -78,7 +81,7 @@ for (const account of ['inspector', 'manager']) {
       const url = (current: number) => `${l.path}?${new URLSearchParams({ current: String(current), size: '10', ...query })}`
       const small = await page(demo, heads.demo, url(1))
       const first = await page(large, heads.large, url(1))
-      const last = await page(large, heads.large, url(Math.max(1, Math.ceil(first.total / 10))))
+      const last = await page(large, heads.large, url(latePage(first.total)))
       const late = last.ms / first.ms
       const grown = first.ms / small.ms
       over ||= late > GOAL.late || grown > GOAL.large

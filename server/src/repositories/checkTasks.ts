@@ -1,6 +1,7 @@
 import { CHECK_STATE } from '../../../contract/checktask.ts'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Db } from '../db/index.ts'
+import { pageWindow } from '../lib/pageWindow.ts'
 import { DEPT_SUBTREE_SQL, gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
 
 const TASK_COLUMNS = `
@@ -81,17 +82,20 @@ function filterFrom(filter: TaskFilter): string {
 
 /**
  * A page of tasks, those due first at the top. The page's ids come first, off an index in list
- * order, and only those ten rows are joined: a late page skips index entries, not joined rows.
+ * order read from the nearer end, and only those rows are joined: a late page skips a few index
+ * entries, not joined rows.
  */
 export function listTasks(db: Db, filter: TaskFilter, offset: number, limit: number): { records: CheckTask[]; total: number } {
   const w = where(filter)
   const from = filterFrom(filter)
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${w.sql}`).get(...w.params) as { n: number }).n
+  const win = pageWindow(total, offset, limit)
+  if (win.limit === 0) return { records: [], total }
+  const dir = win.fromEnd ? 'DESC' : 'ASC'
   const ids = db
-    .prepare(`SELECT t.id ${from} ${w.sql} ORDER BY t.end_time, t.id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT t.id ${from} ${w.sql} ORDER BY t.end_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`)
     .pluck()
-    .all(...w.params, limit, offset) as number[]
-  if (ids.length === 0) return { records: [], total }
+    .all(...w.params, win.limit, win.offset) as number[]
   const records = db
     .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id IN (${ids.map(() => '?').join(',')}) ORDER BY t.end_time, t.id`)
     .all(...ids) as CheckTask[]

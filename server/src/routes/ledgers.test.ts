@@ -65,6 +65,22 @@ describe('the ledgers', () => {
     }
   })
 
+  it.each<[Ledger, Record<string, string>]>([
+    ['investigation', {}],
+    ['investigation', { deptId: String(DEPT.workshopA) }],
+    ['rectification', {}],
+    ['risk', {}],
+  ])('%s %j: pages of 10, the late ones read from the end, join up to the whole list in order', async (which, filter) => {
+    const s = await server()
+    const whole = (await s.ledger('manager', which, filter)).records.map((r) => r.id)
+    const pages: unknown[] = []
+    for (let current = 1; current <= Math.ceil(whole.length / 10) + 1; current++) {
+      const query = { current, size: 10, ...LEDGERS[which].empty, ...filter }
+      pages.push(...(await s.get('manager', LEDGERS[which].path, query)).data!.records.map((r) => r.id))
+    }
+    expect(pages).toEqual(whole)
+  })
+
   it.each(['inspector', 'rectifier', 'manager'])('spans the company for %s, who sees every ledger whole', async (account) => {
     const s = await server()
     for (const which of Object.keys(LEDGERS) as Ledger[]) expect((await s.ledger(account, which)).total).toBe(LEDGERS[which].total)
