@@ -56,3 +56,4 @@ for (const k of pdfKeys) {
 if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk || !pdfOk) process.exitCode = 1
 await import('./treeRows.ts')
 await import('./startup.ts')
+await import('./ledgers.ts')

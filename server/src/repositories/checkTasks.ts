@@ -1,6 +1,7 @@
 import { CHECK_STATE } from '../../../contract/checktask.ts'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Db } from '../db/index.ts'
+import { pageWindow } from '../lib/pageWindow.ts'
 import { DEPT_SUBTREE_SQL, gradeDictJoin, gradeNameSql, PLACE_SUBTREE_SQL } from './riskCatalog.ts'
 
 const TASK_COLUMNS = `
@@ -94,13 +95,33 @@ function where(filter: TaskFilter): { sql: string; params: unknown[] } {
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }
 }
 
-/** A page of tasks, those due first at the top. */
+/** What the filters read; the other joins never drop a task (their foreign keys hold). */
+function filterFrom(filter: TaskFilter): string {
+  const readsRiskPoint = filter.placeCode || CONTAINED_TEXT.some(([key]) => filter[key] !== undefined)
+  return readsRiskPoint
+    ? 'FROM check_task t JOIN control_measure m ON m.id = t.measure_id JOIN risk_point r ON r.id = m.risk_id'
+    : 'FROM check_task t'
+}
+
+/**
+ * A page of tasks, those due first at the top. The page's ids come first, off an index in list
+ * order read from the nearer end, and only those rows are joined: a late page skips a few index
+ * entries, not joined rows.
+ */
 export function listTasks(db: Db, filter: TaskFilter, offset: number, limit: number): { records: CheckTask[]; total: number } {
   const w = where(filter)
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${TASK_FROM} ${w.sql}`).get(...w.params) as { n: number }).n
+  const from = filterFrom(filter)
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${w.sql}`).get(...w.params) as { n: number }).n
+  const win = pageWindow(total, offset, limit)
+  if (win.limit === 0) return { records: [], total }
+  const dir = win.fromEnd ? 'DESC' : 'ASC'
+  const ids = db
+    .prepare(`SELECT t.id ${from} ${w.sql} ORDER BY t.end_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...w.params, win.limit, win.offset) as number[]
   const records = db
-    .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} ${w.sql} ORDER BY t.end_time, t.id LIMIT ? OFFSET ?`)
-    .all(...w.params, limit, offset) as CheckTask[]
+    .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id IN (${ids.map(() => '?').join(',')}) ORDER BY t.end_time, t.id`)
+    .all(...ids) as CheckTask[]
   return { records, total }
 }
 

@@ -1,5 +1,6 @@
 import type { HazardRecord } from '../../../contract/hazard.ts'
 import type { Db } from '../db/index.ts'
+import { pageWindow } from '../lib/pageWindow.ts'
 import { STATE_NAMES, type FlowAction, type HazardFacts } from '../domain/hazard/hazardFlow.ts'
 import type { NewHazard } from '../domain/hazard/hazardInput.ts'
 import { linksOf } from '../domain/hazard/photoLinks.ts'
@@ -117,11 +118,19 @@ function where(filter: HazardFilter): { sql: string; params: unknown[] } {
   return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }
 }
 
-/** A page of hazards, the newest first. */
+/** A page of hazards, the newest first: the page's ids off an index from its nearer end, then only those rows in full. */
 export function listHazards(db: Db, filter: HazardFilter, offset: number, limit: number) {
   const w = where(filter)
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM hazard h ${w.sql}`).get(...w.params) as { n: number }).n
-  const records = db.prepare(`${SELECT} ${w.sql} ORDER BY h.id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as HazardRecord[]
+  const win = pageWindow(total, offset, limit)
+  if (win.limit === 0) return { records: [] as HazardRecord[], total }
+  const ids = db
+    .prepare(`SELECT h.id FROM hazard h ${w.sql} ORDER BY h.id ${win.fromEnd ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...w.params, win.limit, win.offset) as number[]
+  const records = db
+    .prepare(`${SELECT} WHERE h.id IN (${ids.map(() => '?').join(',')}) ORDER BY h.id DESC`)
+    .all(...ids) as HazardRecord[]
   return { records, total }
 }
 

@@ -79,10 +79,10 @@ describe('the checklist', () => {
     expect((await tasks('rectifier', `current=1&${CHECKLIST}`)).total).toBe(4)
     expect((await tasks('admin', `current=1&${CHECKLIST}`)).total).toBe(0)
     const ledger = 'current=1&size=10&screeningCycleCode=&screeningCycleName=&userName=&deptName='
-    expect((await tasks('rectifier', `${ledger}&userId=&deptId=`)).total).toBe(53)
+    expect((await tasks('rectifier', `${ledger}&userId=&deptId=`)).total).toBe(61)
     expect((await tasks('rectifier', `${ledger}&userId=2&deptId=`)).total).toBe(41)
     // A department matches the tasks of its sub-departments: the workshop's own and its team's.
-    expect((await tasks('rectifier', `${ledger}&userId=&deptId=1201`)).total).toBe(47)
+    expect((await tasks('rectifier', `${ledger}&userId=&deptId=1201`)).total).toBe(51)
   })
 
   it('refuses a malformed filter with a message', async () => {

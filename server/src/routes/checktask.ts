@@ -5,7 +5,7 @@ import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { ok, page, paging } from '../reply.ts'
-import { intList, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { intList, optionalCode, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
 
 const LIST_KEYS = [
   'current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode',
@@ -22,7 +22,7 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
       userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
       // The code exactly as scanned: spaces and signs belong to it.
       placeCode: optionalText(query, 'placeCode'),
-      screeningCycleCode: query.screeningCycleCode?.trim() || undefined,
+      screeningCycleCode: optionalCode(query, 'screeningCycleCode', '排查周期'),
       checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
       typeCode: optionalInt(query, 'typeCode', '排查类别'),
       deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,

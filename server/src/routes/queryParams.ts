@@ -22,6 +22,14 @@ export function optionalText(query: Query, key: string): string | undefined {
   return v === undefined || v === '' ? undefined : v
 }
 
+/** A dictionary key of digits (a cycle, a state); `undefined` when absent or empty. */
+export function optionalCode(query: Query, key: string, label: string): string | undefined {
+  const v = query[key]?.trim()
+  if (v === undefined || v === '') return undefined
+  if (!/^\d{1,9}$/.test(v)) throw new InputError(`${label}有误`)
+  return v
+}
+
 /** A list of whole numbers joined by ","; `undefined` when empty. */
 export function intList(query: Query, key: string, label: string): number[] | undefined {
   const v = query[key]?.trim()

@@ -49,10 +49,12 @@ describe('the place scan lists', () => {
       { id: expect.any(Number), userId: 2, userName: '张伟', deptId: 1301, deptName: '采煤一班', screeningCycleCode: '2', screeningCycleName: '每天' },
       { id: expect.any(Number), userId: 2, userName: '张伟', deptId: 1301, deptName: '采煤一班', screeningCycleCode: '3', screeningCycleName: '每周' },
       { id: expect.any(Number), userId: 2, userName: '张伟', deptId: 1301, deptName: '采煤一班', screeningCycleCode: '4', screeningCycleName: '每月' },
+      { id: expect.any(Number), userId: 104, userName: '黄磊', deptId: 1303, deptName: '电工班', screeningCycleCode: '2', screeningCycleName: '每天' },
+      { id: expect.any(Number), userId: 105, userName: '周杰', deptId: 1202, deptName: '机电车间', screeningCycleCode: '3', screeningCycleName: '每周' },
     ])
     const everywhere = (await call<Page<UserCheckRow>>('acceptor', '/usercheck/list?current=1&size=2&placeCode=')).data!
     expect(everywhere.records).toHaveLength(2)
-    expect(everywhere.total).toBeGreaterThan(4)
+    expect(everywhere.total).toBeGreaterThan(6)
   })
 
   it.each([
@@ -71,7 +73,7 @@ describe('the place scan lists', () => {
     s.db.prepare("UPDATE risk_place SET place_code = ? WHERE place_code = 'QV-SUB'").run(code)
     const q = `placeCode=${encodeURIComponent(code)}`
     expect((await s.tasks('inspector', `${q}&screeningCycleCode=`)).total).toBe(12)
-    expect((await s.call<Page<UserCheckRow>>('inspector', `/usercheck/list?current=1&size=20&${q}`)).data!.total).toBe(4)
+    expect((await s.call<Page<UserCheckRow>>('inspector', `/usercheck/list?current=1&size=20&${q}`)).data!.total).toBe(6)
     expect((await s.tasks('inspector', `placeCode=${encodeURIComponent(code.trim())}x`)).total).toBe(0)
   })
 })

@@ -4,6 +4,7 @@ import { hazard } from './003_hazard.ts'
 import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
+import { ledgerIndexes } from './008_ledger_indexes.ts'
 
 export interface Migration {
   id: string
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, leave, workTickets, training]
+export const migrations: Migration[] = [core, riskChecks, hazard, leave, workTickets, training, ledgerIndexes]

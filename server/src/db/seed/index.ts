@@ -9,6 +9,7 @@ import { seedHazards } from './hazards.ts'
 import { seedLeave } from './leave.ts'
 import { seedTraining } from './training.ts'
 import { seedWorkOrders } from './workOrders.ts'
+import { seedColleagueChecks } from './colleagueChecks.ts'
 
 export { demoAccounts }
 
@@ -16,7 +17,7 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining, seedWorkOrders]
+const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining, seedWorkOrders, seedColleagueChecks]
 
 export function seedDemo(db: Db, settings: Settings) {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
