@@ -74,7 +74,7 @@ test('scanning from the my page reads the place’s measures, people and check r
     await expect(panel('风险管控措施')).toContainText('可能发生的事故触电')
     await keep(page, 'knowledge-measures')
     await know.getByRole('tab', { name: '负责人' }).click()
-    await expect(panel('负责人').locator('.know-person')).toHaveCount(4)
+    await expect(panel('负责人').locator('.know-person')).toHaveCount(6)
     await expect(panel('负责人')).toContainText('张伟采煤一班')
     await know.getByRole('tab', { name: '排查记录' }).click()
     await expect(panel('排查记录').locator('.know-card')).toHaveCount(10)
