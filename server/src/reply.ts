@@ -30,9 +30,9 @@ export const unauthorized = (msg = '请求未授权') => new ApiError(401, msg)
 export const forbidden = (msg: string) => new ApiError(400, msg)
 export const notFound = (msg: string) => new ApiError(400, msg)
 
-/** Paging parameters as every list endpoint reads them. */
+/** Paging parameters as every list endpoint reads them. The offline download asks 999999 for "every row". */
 export function paging(query: { current?: unknown; size?: unknown }) {
   const current = Math.max(1, Math.trunc(Number(query.current) || 1))
-  const size = Math.min(10000, Math.max(1, Math.trunc(Number(query.size) || 10)))
+  const size = Math.min(1_000_000, Math.max(1, Math.trunc(Number(query.size) || 10)))
   return { current, size, offset: (current - 1) * size }
 }
