@@ -12,6 +12,8 @@ const dirty = new Map<string, StoredValue | undefined>()
 let idb: UseStore | undefined
 let writing: Promise<void> = Promise.resolve()
 let scheduled = false
+// The first failed write since the last flush; the flush that follows reports it.
+let failedWrite: unknown
 
 function database(): UseStore {
   idb ??= createStore('quorvane', 'store')
@@ -59,10 +61,18 @@ export function removeStorage(key: string): void {
   markDirty(key, undefined)
 }
 
-/** Resolves once everything written so far is durable. */
-export function flushStore(): Promise<void> {
+/**
+ * Resolves once everything written so far is durable; rejects when a write since the last flush
+ * failed, so that a screen never says "saved" about something that is not.
+ */
+export async function flushStore(): Promise<void> {
   if (dirty.size) writeDirty()
-  return writing
+  await writing
+  if (failedWrite !== undefined) {
+    const error = failedWrite
+    failedWrite = undefined
+    throw error
+  }
 }
 
 function markDirty(key: string, value: StoredValue | undefined) {
@@ -88,6 +98,7 @@ function writeDirty() {
     .catch((error: unknown) => {
       // A failed write must not stop later ones; the mirror still holds the value for this run.
       console.error('store write failed', error)
+      failedWrite ??= error
     })
 }
 

@@ -1,0 +1,60 @@
+import { readCache, writeCache } from '@/platform/cacheStore'
+import { getStorageJson, setStorage } from '@/platform/store'
+
+/**
+ * The offline caches. The four lists are large (tens of thousands of rows) and live in the cache
+ * store, read when an offline screen opens; they are kept as JSON text and parsed once per write:
+ * the rows written or read last are kept in memory, so that showing a list again costs no parse.
+ * The dictionaries, the checklist's total and "pcount" are small and live in the synchronous store.
+ */
+export const LIST_CACHE_KEYS = ['checkList', 'joinList', 'joinList2', 'checkreportList'] as const
+export type ListCacheKey = (typeof LIST_CACHE_KEYS)[number]
+
+export const DICTIONARY_CACHE_KEYS = ['safety_hd_types', 'safety_check_type', 'safety_is_self', 'safety_investigation_type'] as const
+export type DictionaryCacheKey = (typeof DICTIONARY_CACHE_KEYS)[number]
+
+export type CachedRow = Record<string, unknown>
+
+const parsed = new Map<ListCacheKey, CachedRow[]>()
+
+function rowsOf(value: unknown): CachedRow[] {
+  if (typeof value !== 'string') return Array.isArray(value) ? (value as CachedRow[]) : []
+  try {
+    const rows: unknown = JSON.parse(value)
+    return Array.isArray(rows) ? (rows as CachedRow[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The cached rows; an absent or unreadable key reads as an empty list. Callers must not change them. */
+export async function readCachedList(key: ListCacheKey): Promise<readonly CachedRow[]> {
+  const known = parsed.get(key)
+  if (known) return known
+  const rows = rowsOf(await readCache(key))
+  // A write while this read waited is newer than what was read.
+  if (!parsed.has(key)) parsed.set(key, rows)
+  return parsed.get(key)!
+}
+
+/** Replaces a cached list; resolves once it is durable. */
+export async function writeCachedList(key: ListCacheKey, rows: readonly CachedRow[]): Promise<void> {
+  const copy = [...rows]
+  parsed.set(key, copy)
+  await writeCache(key, JSON.stringify(copy))
+}
+
+/** A cached dictionary's entries; absent reads as an empty list. */
+export function readCachedDictionary<T = { dictKey: string; dictValue: string }>(key: DictionaryCacheKey): T[] {
+  const entries = getStorageJson<unknown>(key)
+  return Array.isArray(entries) ? (entries as T[]) : []
+}
+
+export function writeCachedDictionary(key: DictionaryCacheKey, entries: unknown[]): void {
+  setStorage(key, JSON.stringify(entries))
+}
+
+/** Tests: forget the parsed rows, as a relaunch does. */
+export function forgetParsedCaches(): void {
+  parsed.clear()
+}
