@@ -38,8 +38,8 @@ export async function readCachedList(key: ListCacheKey): Promise<readonly Cached
 }
 
 /** Replaces a cached list; resolves once it is durable. */
-export async function writeCachedList(key: ListCacheKey, rows: readonly CachedRow[]): Promise<void> {
-  const copy = [...rows]
+export async function writeCachedList(key: ListCacheKey, rows: readonly object[]): Promise<void> {
+  const copy = [...rows] as CachedRow[]
   parsed.set(key, copy)
   await writeCache(key, JSON.stringify(copy))
 }

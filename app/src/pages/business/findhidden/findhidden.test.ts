@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { checkTask } from '@/test/checkTasks'
+import { addPhotos, fieldOf, pick, type, valueOf } from '@/test/forms'
 import { callPageBeneath, currentPages, fire, navigateBack, navigateTo } from '@/platform/navigator'
 import { setImageChooser } from '@/platform/device/imageChooser'
 import { saveLocalFile } from '@/platform/files'
@@ -42,34 +43,6 @@ function formServer({ answer = () => HttpResponse.json(ok(null)) as Response } =
   return sent
 }
 
-const fieldOf = (app: OpenedApp, label: string) => {
-  const field = [...app.top().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.querySelector('.van-cell__title, .van-field__label')?.textContent?.trim() === label)
-  if (!field) throw new Error(`no field ${label}`)
-  return field
-}
-const valueOf = (app: OpenedApp, label: string) => fieldOf(app, label).querySelector<HTMLInputElement>('input, textarea')?.value
-async function type(app: OpenedApp, label: string, value: string) {
-  const input = fieldOf(app, label).querySelector<HTMLInputElement>('input, textarea')!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-async function pick(app: OpenedApp, label: string, option: string) {
-  fieldOf(app, label).click()
-  await flushPromises()
-  const popup = [...app.top().querySelectorAll<HTMLElement>('.van-picker')].find((p) => p.querySelector('.van-picker__title')?.textContent === label)!
-  ;[...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent === option)!.click()
-  await flushPromises()
-  popup.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await flushPromises()
-}
-async function addPhotos(app: OpenedApp, count: number) {
-  setImageChooser(async ({ count: room = 1 }) =>
-    Promise.all(Array.from({ length: Math.min(count, room) }, (_, i) => saveLocalFile(new Blob([`photo${i}`], { type: 'image/png' }), `photo${i}.png`))),
-  )
-  app.top().querySelector<HTMLElement>('.van-uploader__upload')!.click()
-  await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview:not(:has(.van-uploader__mask))')).toHaveLength(count))
-}
 async function fillAll(app: OpenedApp) {
   await type(app, '具体位置', '3号皮带机头')
   await pick(app, '隐患类型', '设备设施')
