@@ -42,3 +42,4 @@ for (const k of chartKeys) {
 if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk) process.exitCode = 1
 await import('./treeRows.ts')
 await import('./startup.ts')
+await import('./offline.ts')

@@ -32,6 +32,14 @@ export function getStorage<T = StoredValue>(key: string): T | undefined {
   return (typeof value === 'object' && value !== null ? structuredClone(value) : value) as T | undefined
 }
 
+/**
+ * The value itself, not a copy: for readers that only look, such as counts over a large list.
+ * The caller must not change it.
+ */
+export function peekStorage<T = StoredValue>(key: string): Readonly<T> | undefined {
+  return mirror.get(key) as Readonly<T> | undefined
+}
+
 /** Reads a text value, empty text when absent or not text. */
 export function getStorageText(key: string): string {
   const value = mirror.get(key)
@@ -54,6 +62,16 @@ export function setStorage(key: string, value: StoredValue): void {
   const copy = typeof value === 'object' && value !== null ? structuredClone(value) : value
   mirror.set(key, copy)
   markDirty(key, copy)
+}
+
+/**
+ * Sets a structured value without copying it, for a caller that builds a new value for every
+ * write and never changes it afterwards (a queue rewritten on every change would otherwise be
+ * copied whole each time).
+ */
+export function setStorageOwned(key: string, value: object): void {
+  mirror.set(key, value)
+  markDirty(key, value)
 }
 
 export function removeStorage(key: string): void {

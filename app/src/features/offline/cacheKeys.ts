@@ -16,6 +16,7 @@ export type DictionaryCacheKey = (typeof DICTIONARY_CACHE_KEYS)[number]
 export type CachedRow = Record<string, unknown>
 
 const parsed = new Map<ListCacheKey, CachedRow[]>()
+const reading = new Map<ListCacheKey, Promise<readonly CachedRow[]>>()
 
 function rowsOf(value: unknown): CachedRow[] {
   if (typeof value !== 'string') return Array.isArray(value) ? (value as CachedRow[]) : []
@@ -28,13 +29,26 @@ function rowsOf(value: unknown): CachedRow[] {
 }
 
 /** The cached rows; an absent or unreadable key reads as an empty list. Callers must not change them. */
-export async function readCachedList(key: ListCacheKey): Promise<readonly CachedRow[]> {
+export function readCachedList(key: ListCacheKey): Promise<readonly CachedRow[]> {
   const known = parsed.get(key)
-  if (known) return known
-  const rows = rowsOf(await readCache(key))
-  // A write while this read waited is newer than what was read.
-  if (!parsed.has(key)) parsed.set(key, rows)
-  return parsed.get(key)!
+  if (known) return Promise.resolve(known)
+  // Readers that come while the list is read share that read.
+  let read = reading.get(key)
+  if (!read) {
+    read = readCache(key).then((value) => {
+      reading.delete(key)
+      // A write while this read waited is newer than what was read.
+      if (!parsed.has(key)) parsed.set(key, rowsOf(value))
+      return parsed.get(key)!
+    })
+    reading.set(key, read)
+  }
+  return read
+}
+
+/** Starts reading a list before its screen asks, so the screen finds it parsed. */
+export function prefetchCachedList(key: ListCacheKey): void {
+  void readCachedList(key).catch((error: unknown) => console.error('offline cache read failed', error))
 }
 
 /** Replaces a cached list; resolves once it is durable. */
@@ -57,4 +71,5 @@ export function writeCachedDictionary(key: DictionaryCacheKey, entries: unknown[
 /** Tests: forget the parsed rows, as a relaunch does. */
 export function forgetParsedCaches(): void {
   parsed.clear()
+  reading.clear()
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { flushStore, getStorage, removeStorage, setStorage } from '@/platform/store'
+import { flushStore, peekStorage, removeStorage, setStorageOwned } from '@/platform/store'
 import { storedUser } from '@/utils/session'
 
 /**
@@ -34,13 +34,18 @@ export function currentAccount(): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-export function readQueue<R = unknown>(queueKey: string): QueuedItem<R>[] {
-  const value = getStorage<unknown>(queueKey)
+/**
+ * The queue as it is now. Its items are the store's own, read-only: a change goes through
+ * `updateInQueue` or `removeFromQueue`, which write a new list (and the store keeps a copy of it).
+ */
+export function readQueue<R = unknown>(queueKey: string): ReadonlyArray<Readonly<QueuedItem<R>>> {
+  const value = peekStorage<unknown>(queueKey)
   return Array.isArray(value) ? (value as QueuedItem<R>[]) : []
 }
 
-function writeQueue(queueKey: string, items: QueuedItem[]): void {
-  if (items.length) setStorage(queueKey, items)
+function writeQueue(queueKey: string, items: ReadonlyArray<QueuedItem>): void {
+  // Every write is a new list whose items are never changed in place, so the store may keep it as it is.
+  if (items.length) setStorageOwned(queueKey, items)
   else removeStorage(queueKey)
   queueVersion.value++
 }

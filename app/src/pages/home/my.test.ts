@@ -168,7 +168,8 @@ describe('the offline switch', () => {
     cell(app, '切换离线版本').click()
     await vi.waitFor(() => expect(asked).toHaveLength(16))
     expect(getStorage<unknown[]>('hiddenUpdates')).toHaveLength(2)
-  })
+    // Three downloads and two confirmations: more than the default five seconds on a loaded machine.
+  }, 20_000)
 
   it('"退出" with items queued asks first; cancel stays, and signing out keeps them', async () => {
     setStorage('addHidden', [queuedItem('a')])
