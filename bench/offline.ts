@@ -81,16 +81,29 @@ async function session(page: Page, server: TestServer) {
 }
 
 async function checklistShown(page: Page, server: TestServer, count: number): Promise<number> {
-  await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(tasks(count)) })
+  // As the download writes it: the list and the small copy of its head.
+  const rows = tasks(count)
+  await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(rows), 'checkreportList:head': JSON.stringify(rows.slice(0, 40)) })
   await seedStore(page, server, { checkreportListTotal: count, pcount: String(count) })
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    const started = Date.now()
     await page.goto(server.url + LIST)
     await page.locator('.task-card').first().waitFor({ state: 'visible' })
-    times.push(Date.now() - started)
+    // From the navigation's start to the moment the first row entered the page, as the page saw it.
+    times.push(Math.round(await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)))
   }
   return median(times)
+}
+
+/** Notes in the page when its first task row appears. */
+async function watchFirstRow(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('.task-card')) return
+      ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
 }
 
 async function startUp(page: Page, server: TestServer, cacheMb: number): Promise<number> {
@@ -176,6 +189,7 @@ let failed = false
 try {
   const page = await (await browser.newContext({ viewport: { width: 393, height: 851 } })).newPage()
   const { token, account } = await session(page, server)
+  await watchFirstRow(page)
 
   const only = process.env.BENCH_ONLY
   const small = only ? 1 : await checklistShown(page, server, 200)

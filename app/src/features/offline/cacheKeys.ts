@@ -15,6 +15,10 @@ export type DictionaryCacheKey = (typeof DICTIONARY_CACHE_KEYS)[number]
 
 export type CachedRow = Record<string, unknown>
 
+/** The first rows of each list are kept a second time, small, so a list can draw its first screen before the rest is parsed. */
+const HEAD_ROWS = 40
+const headKey = (key: ListCacheKey) => `${key}:head`
+
 const parsed = new Map<ListCacheKey, CachedRow[]>()
 const reading = new Map<ListCacheKey, Promise<readonly CachedRow[]>>()
 
@@ -46,16 +50,16 @@ export function readCachedList(key: ListCacheKey): Promise<readonly CachedRow[]>
   return read
 }
 
-/** Starts reading a list before its screen asks, so the screen finds it parsed. */
-export function prefetchCachedList(key: ListCacheKey): void {
-  void readCachedList(key).catch((error: unknown) => console.error('offline cache read failed', error))
+/** The list's first rows: the whole list once it is parsed, else the small copy of its head. */
+export async function readCachedHead(key: ListCacheKey): Promise<readonly CachedRow[]> {
+  return parsed.get(key) ?? rowsOf(await readCache(headKey(key)))
 }
 
 /** Replaces a cached list; resolves once it is durable. */
 export async function writeCachedList(key: ListCacheKey, rows: readonly object[]): Promise<void> {
   const copy = [...rows] as CachedRow[]
   parsed.set(key, copy)
-  await writeCache(key, JSON.stringify(copy))
+  await Promise.all([writeCache(key, JSON.stringify(copy)), writeCache(headKey(key), JSON.stringify(copy.slice(0, HEAD_ROWS)))])
 }
 
 /** A cached dictionary's entries; absent reads as an empty list. */

@@ -1,18 +1,29 @@
 import { getStorage, getStorageText } from '@/platform/store'
 import { showToast } from '@/platform/feedback'
 import { setTabBarBadge } from '@/platform/tabBar'
-import { readCachedList, type CachedRow } from './cacheKeys'
+import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
 import { appendToQueue } from './queue'
 import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
-/** The offline checklist's cached tasks, total and tab badge, as the list shows them. */
-export async function readChecklist(): Promise<{ rows: readonly CachedRow[]; total: number | undefined }> {
-  const rows = await readCachedList('checkreportList')
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
+/**
+ * The offline checklist's cached tasks, total and tab badge. `rows` calls back twice when the
+ * list is not yet parsed: with its first rows at once, then with all of them.
+ */
+export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { total: number | undefined; read: Promise<void> } {
   const total = getStorage<unknown>('checkreportListTotal')
   const pcount = getStorageText('pcount')
   if (pcount) setTabBarBadge(1, pcount)
-  return { rows, total: typeof total === 'number' ? total : undefined }
+  const read = (async () => {
+    const head = await readCachedHead('checkreportList')
+    rows(head)
+    // The rest is parsed once the first rows are on screen, so a long list never holds them back.
+    if (head.length) await afterPaint()
+    rows(await readCachedList('checkreportList'))
+  })()
+  return { total: typeof total === 'number' ? total : undefined, read }
 }
 
 /** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */

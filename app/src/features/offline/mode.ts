@@ -4,7 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/store'
 import { setTabBarBadge, setTabRoute, tabBar } from '@/platform/tabBar'
 import { request, type Reply } from '@/utils/request'
-import { DICTIONARY_CACHE_KEYS, prefetchCachedList, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
+import { DICTIONARY_CACHE_KEYS, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
 import { currentAccount } from './queue'
 
 /**
@@ -39,8 +39,6 @@ export function restoreOfflineMode(account = currentAccount()): boolean {
   const on = getStorage(OFFLINE_FLAG) === true && account !== '' && getStorage(OFFLINE_ACCOUNT) === account
   if (!on && getStorage(OFFLINE_FLAG) === true) setStorage(OFFLINE_FLAG, false)
   pointTabs(on)
-  // The offline checklist is the first screen of a launch in offline mode: its rows are read while its code loads.
-  if (on) prefetchCachedList('checkreportList')
   return on
 }
 
