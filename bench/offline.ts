@@ -191,13 +191,12 @@ try {
   const { token, account } = await session(page, server)
   await watchFirstRow(page)
 
-  const only = process.env.BENCH_ONLY
-  const small = only ? 1 : await checklistShown(page, server, 200)
-  const large = only ? 1 : await checklistShown(page, server, 20_000)
+  const small = await checklistShown(page, server, 200)
+  const large = await checklistShown(page, server, 20_000)
   // A first load warms the browser's caches, so the two start-ups are measured alike.
-  if (!only) await startUp(page, server, 0)
-  const emptyStart = only ? 1 : await startUp(page, server, 0)
-  const fullStart = only ? 1 : await startUp(page, server, 30)
+  await startUp(page, server, 0)
+  const emptyStart = await startUp(page, server, 0)
+  const fullStart = await startUp(page, server, 30)
   await session(page, server)
   const floor = await direct(server, token, 200)
   const app = await uploadThroughApp(page, server, account, 200)
