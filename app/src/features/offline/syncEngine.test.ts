@@ -5,8 +5,8 @@ import { getStorage, setStorage } from '@/platform/store'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { readCachedList, writeCachedList } from './cacheKeys'
 import { appendToQueue, readQueue, type QueuedItem } from './queue'
-import { addHiddenQueue, checklistUpload, type UploadPlan } from './queueSpecs'
-import { uploadQueues } from './syncEngine'
+import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue, type UploadPlan } from './queueSpecs'
+import { abandonItem, uploadQueues } from './syncEngine'
 
 const SAVE = '/blade-safety-control/riskhd/save'
 const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'
@@ -193,6 +193,19 @@ describe('the closures of tasks', () => {
     expect(batches[2].key).not.toBe(batches[0].key)
     expect(queued('hiddenUpdates')).toEqual([])
     expect((await readCachedList('checkreportList')).map((r) => r.checkStateCode)).toEqual([1, 1, 1])
+  })
+
+  it('giving up an item of a batch sends the rest under a new key, which the server would refuse under the old one', async () => {
+    server({ [NO_PROBLEM]: ['lost', 'accept'] })
+    await appendToQueue('hiddenUpdates', '7')
+    await appendToQueue('hiddenUpdates', '8')
+    await uploadQueues(checklistUpload)
+    abandonItem(hiddenUpdatesQueue, readQueue('hiddenUpdates')[0] as QueuedItem)
+    await uploadQueues(checklistUpload)
+    const [first, second] = sentTo(NO_PROBLEM)
+    expect(decodeURIComponent(second.query)).toBe('?ids=8')
+    expect(second.key).not.toBe(first.key)
+    expect(queued('hiddenUpdates')).toEqual([])
   })
 })
 

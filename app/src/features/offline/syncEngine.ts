@@ -36,7 +36,6 @@ type Sent = { accepted: true } | { accepted: false; failure: Failure }
 
 class UploadRun {
   accepted: Array<{ spec: QueueSpec; item: QueuedItem }> = []
-  failed = 0
   sessionEnded = false
 
   /** The items there were when the upload began; what is queued meanwhile waits for the next. */
@@ -50,7 +49,6 @@ class UploadRun {
   }
 
   fail(spec: QueueSpec, keys: string[], failure: Failure) {
-    this.failed += keys.length
     if (failure.kind === 'session') this.sessionEnded = true
     updateInQueue(spec.queue, keys, (i) => ({ ...i, failure }))
   }
@@ -237,5 +235,10 @@ export function itemStateText(item: QueuedItem): string {
 /** Gives an item up for good, with its local photos: the only way out of a queue unaccepted. */
 export function abandonItem(spec: QueueSpec, item: QueuedItem): void {
   removeFromQueue(spec.queue, [item.key])
+  // The rest of its batch is another batch now: under the old key the server may hold the reply of the whole.
+  if (item.batch) {
+    const rest = readQueue(spec.queue).filter((i) => i.batch === item.batch).map((i) => i.key)
+    updateInQueue(spec.queue, rest, ({ batch: _old, ...i }) => i)
+  }
   for (const path of photoEntries(item.record, spec)) if (isLocalFilePath(path)) void removeLocalFile(path).catch(() => undefined)
 }
