@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { flushStore, peekStorage, removeStorage, setStorageOwned } from '@/platform/store'
+import { rememberedUsername } from '@/platform/credentials'
 import { storedUser } from '@/utils/session'
 
 /**
@@ -29,9 +30,17 @@ export interface QueuedItem<R = unknown> {
 /** Bumped on every change of a queue, so that counts and marks recompute. */
 export const queueVersion = ref(0)
 
+/**
+ * The `id` of the signed-in account, or "" while it is not known. Just after a sign-in "userInfo"
+ * may still hold the previous account's record (the new one arrives in the background): an item
+ * queued then must not go out under the previous account's name.
+ */
 export function currentAccount(): string {
-  const id = storedUser()?.id
-  return id === undefined || id === null ? '' : String(id)
+  const user = storedUser()
+  const signedIn = rememberedUsername()
+  if (user?.id === undefined || user.id === null) return ''
+  if (signedIn && typeof user.account === 'string' && user.account !== signedIn) return ''
+  return String(user.id)
 }
 
 /**
@@ -55,6 +64,8 @@ function writeQueue(queueKey: string, items: ReadonlyArray<QueuedItem>): void {
  * taken out again and the promise rejects: the form keeps its values and says "保存失败".
  */
 export async function appendToQueue<R>(queueKey: string, record: R, account = currentAccount()): Promise<QueuedItem<R>> {
+  // An item of no known account would never be sent: better "保存失败" and a second try.
+  if (!account) throw new Error('the signed-in account is not known yet')
   const item: QueuedItem<R> = { key: crypto.randomUUID(), account, queuedAt: Date.now(), record }
   writeQueue(queueKey, [...readQueue(queueKey), item])
   try {

@@ -148,6 +148,13 @@ describe('what an upload sends', () => {
     expect(queued().map((i) => i.account)).toEqual(['9'])
   })
 
+  it('nothing is queued while the signed-in account is not known: the previous account’s record is still stored', async () => {
+    setStorage('useraccount', { username: 'rectifier' })
+    setStorage('userInfo', { id: '2', account: 'inspector' })
+    await expect(appendToQueue('addHidden', report(''))).rejects.toThrow()
+    expect(getStorage('addHidden')).toBeUndefined()
+  })
+
   it('an item appended while the upload runs stays for the next one', async () => {
     let late: QueuedItem | undefined
     server({}, { onSave: async () => void (late ??= await appendToQueue('addHidden', report('', '后来的'))) })
