@@ -89,6 +89,16 @@ async function answer(text: string) {
   await flushPromises()
 }
 
+/** Waits until a download's replies are in and every list is written: the switch takes no tap before. */
+async function downloaded(asked: string[], requests: number) {
+  await vi.waitFor(() => expect(asked).toHaveLength(requests))
+  for (const key of ['checkList', 'joinList', 'joinList2', 'checkreportList:head']) {
+    await vi.waitFor(async () => expect(await readCache(key)).toBeDefined())
+  }
+  await vi.waitFor(() => expect(getStorage('pcount')).toBe('37'))
+  await flushPromises()
+}
+
 const dialogText = () => document.querySelector('.van-dialog__message')?.textContent?.trim()
 const queuedItem = (key: string, account = '2') => ({ key, account, queuedAt: 1, record: '77' })
 const OFFLINE_TABS = [
@@ -156,7 +166,7 @@ describe('the offline switch', () => {
     const app = await openMy()
     expect(cell(app, '切换离线版本').querySelector('.van-cell__value')?.textContent).toBe('2 条待上传')
     cell(app, '切换离线版本').click()
-    await vi.waitFor(() => expect(asked).toHaveLength(8))
+    await downloaded(asked, 8)
     cell(app, '切换正式版本').click()
     await vi.waitFor(() => expect(dialogText()).toBe('还有 2 条离线记录未上传，切换后需回到离线版本上传'))
     await answer('取消')
@@ -166,7 +176,7 @@ describe('the offline switch', () => {
     await vi.waitFor(() => expect(tabBar.items.slice(1, 4).map((t) => t.route)).toEqual(ONLINE_TABS))
     expect(getStorage('isOffLine')).toBe(false)
     cell(app, '切换离线版本').click()
-    await vi.waitFor(() => expect(asked).toHaveLength(16))
+    await downloaded(asked, 16)
     expect(getStorage<unknown[]>('hiddenUpdates')).toHaveLength(2)
     // Three downloads and two confirmations: more than the default five seconds on a loaded machine.
   }, 20_000)
