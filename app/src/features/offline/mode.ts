@@ -36,8 +36,11 @@ function pointTabs(on: boolean): void {
  * online (and the flag, which the user chooser reads, says so).
  */
 export function restoreOfflineMode(account = currentAccount()): boolean {
-  const on = getStorage(OFFLINE_FLAG) === true && account !== '' && getStorage(OFFLINE_ACCOUNT) === account
-  if (!on && getStorage(OFFLINE_FLAG) === true) setStorage(OFFLINE_FLAG, false)
+  const owner = getStorage<unknown>(OFFLINE_ACCOUNT)
+  // A flag written before the owner was recorded, or an account not yet known, keeps the mode as it was.
+  const another = account !== '' && owner !== undefined && owner !== account
+  if (another && getStorage(OFFLINE_FLAG) === true) setStorage(OFFLINE_FLAG, false)
+  const on = !another && getStorage(OFFLINE_FLAG) === true
   pointTabs(on)
   return on
 }
