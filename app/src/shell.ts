@@ -23,7 +23,9 @@ export function launch(): void {
   } else {
     closeSplashscreen()
   }
-  void checkVersion()
+  // The version endpoint wants a session: asked without one, the client would end a session that never began
+  // and replace the login screen under the user's fingers.
+  if (getStorageText('token')) void checkVersion()
 }
 
 export function onAppShow(): void {
