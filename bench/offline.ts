@@ -1,4 +1,4 @@
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import { seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
 import { pngImage } from '../server/src/lib/pngImage.ts'
@@ -106,18 +106,31 @@ async function watchFirstRow(page: Page) {
   })
 }
 
-async function startUp(page: Page, server: TestServer, cacheMb: number): Promise<number> {
-  const text = JSON.stringify(tasks(Math.ceil((cacheMb * 1024 * 1024) / 700))).slice(0, cacheMb * 1024 * 1024)
-  await seedDatabase(page, 'quorvane-caches', 'caches', cacheMb ? { checkreportList: text, joinList2: text.slice(0, 1024) } : { checkreportList: '[]' })
-  await seedStore(page, server, { isOffLine: false, token: '' })
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const started = Date.now()
-    await page.goto(server.url + '/pages/login/login')
-    await page.locator('section[data-route="pages/login/login"]').waitFor({ state: 'visible' })
-    times.push(Date.now() - started)
+/**
+ * Start-up to the login screen on two phones, one with an empty cache store and one with 30 MB of
+ * offline caches, launched in turns so that the load of a shared machine falls on both alike.
+ */
+async function startUps(browser: Browser, server: TestServer): Promise<{ empty: number; full: number }> {
+  const text = JSON.stringify(tasks(Math.ceil((30 * 1024 * 1024) / 700))).slice(0, 30 * 1024 * 1024)
+  const phones: Page[] = []
+  for (const caches of [{ checkreportList: '[]' }, { checkreportList: text, 'checkreportList:head': '[]' }]) {
+    const page = await (await browser.newContext({ viewport: { width: 393, height: 851 } })).newPage()
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
+    await seedDatabase(page, 'quorvane-caches', 'caches', caches)
+    phones.push(page)
   }
-  return median(times)
+  const times: number[][] = [[], []]
+  for (let run = 0; run <= RUNS * 2; run++) {
+    for (const [i, page] of phones.entries()) {
+      const started = Date.now()
+      await page.goto(server.url + '/pages/login/login')
+      await page.locator('section[data-route="pages/login/login"]').waitFor({ state: 'visible' })
+      // The first launch of each phone installs its service worker and warms its caches.
+      if (run > 0) times[i].push(Date.now() - started)
+    }
+  }
+  await Promise.all(phones.map((p) => p.context().close()))
+  return { empty: median(times[0]), full: median(times[1]) }
 }
 
 const photoBytes = (i: number) => pngImage(32, 24, (x, y) => [(x * 7 + i) % 256, (y * 5 + i) % 256, 90])
@@ -193,11 +206,7 @@ try {
 
   const small = await checklistShown(page, server, 200)
   const large = await checklistShown(page, server, 20_000)
-  // A first load warms the browser's caches, so the two start-ups are measured alike.
-  await startUp(page, server, 0)
-  const emptyStart = await startUp(page, server, 0)
-  const fullStart = await startUp(page, server, 30)
-  await session(page, server)
+  const { empty: emptyStart, full: fullStart } = await startUps(browser, server)
   const floor = await direct(server, token, 200)
   const app = await uploadThroughApp(page, server, account, 200)
 
@@ -206,7 +215,7 @@ try {
     ['start-up, 30 MB of offline caches vs none', fullStart, emptyStart, 1.15],
     ['upload of 200 reports with 2 photos vs the server alone', app, floor, 1.2],
   ]
-  console.log(`\nOffline work (median of ${RUNS} where repeated)`)
+  console.log('\nOffline work (medians of repeated runs)')
   for (const [name, measured, base, budget] of rows) {
     const ratio = measured / base
     failed ||= ratio > budget
