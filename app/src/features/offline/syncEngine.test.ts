@@ -174,6 +174,16 @@ describe('what an upload sends', () => {
     expect(sentTo(SAVE)).toHaveLength(1)
   })
 
+  it('stops at the end of the session: nothing more starts, and everything not accepted stays', async () => {
+    server({ [SAVE]: ['session'] })
+    for (let i = 0; i < 8; i++) await appendToQueue('addHidden', report(''))
+    const summary = await uploadQueues(checklistUpload)
+    expect(summary).toMatchObject({ accepted: 0, sessionEnded: true })
+    expect(sentTo(SAVE).length).toBeLessThanOrEqual(4)
+    expect(queued()).toHaveLength(8)
+    expect(toasts.filter((t) => t === '请重新登录')).toHaveLength(1)
+  })
+
   it('counts what the server accepted and what it did not', async () => {
     let n = 0
     fakeServer.use(http.post(origin() + SAVE, () => (++n % 2 ? HttpResponse.json(ok({})) : HttpResponse.error())))
