@@ -57,3 +57,5 @@ if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsO
 await import('./treeRows.ts')
 await import('./startup.ts')
 await import('./ledgers.ts')
+
+await import('./offline.ts')

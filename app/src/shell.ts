@@ -4,6 +4,7 @@ import { lockPortrait } from './platform/device/orientation'
 import { currentPages, switchTab } from './platform/navigator'
 import { getStorageText } from './platform/store'
 import { checkVersion } from './utils/update'
+import { offlineMode, OFFLINE_CHECKLIST } from './features/offline'
 
 /**
  * The launch step: a stored token opens the home tab (whose load step closes the splash),
@@ -13,12 +14,18 @@ import { checkVersion } from './utils/update'
 export function launch(): void {
   const opened = currentPages()[0]?.route
   if (getStorageText('token')) {
-    if (opened === entryRoute) switchTab('/pages/home/index')
+    // Offline mode left on: the phone may have no network, so the work opens, not the dashboard.
+    if (opened === entryRoute && offlineMode.value) {
+      switchTab('/' + OFFLINE_CHECKLIST)
+      closeSplashscreen()
+    } else if (opened === entryRoute) switchTab('/pages/home/index')
     else closeSplashscreen()
   } else {
     closeSplashscreen()
   }
-  void checkVersion()
+  // The version endpoint wants a session: asked without one, the client would end a session that never began
+  // and replace the login screen under the user's fingers.
+  if (getStorageText('token')) void checkVersion()
 }
 
 export function onAppShow(): void {

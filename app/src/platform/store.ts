@@ -12,6 +12,8 @@ const dirty = new Map<string, StoredValue | undefined>()
 let idb: UseStore | undefined
 let writing: Promise<void> = Promise.resolve()
 let scheduled = false
+// The first failed write since the last flush; the flush that follows reports it.
+let failedWrite: unknown
 
 function database(): UseStore {
   idb ??= createStore('quorvane', 'store')
@@ -28,6 +30,14 @@ export async function hydrateStore(): Promise<void> {
 export function getStorage<T = StoredValue>(key: string): T | undefined {
   const value = mirror.get(key)
   return (typeof value === 'object' && value !== null ? structuredClone(value) : value) as T | undefined
+}
+
+/**
+ * The value itself, not a copy: for readers that only look, such as counts over a large list.
+ * The caller must not change it.
+ */
+export function peekStorage<T = StoredValue>(key: string): Readonly<T> | undefined {
+  return mirror.get(key) as Readonly<T> | undefined
 }
 
 /** Reads a text value, empty text when absent or not text. */
@@ -54,15 +64,33 @@ export function setStorage(key: string, value: StoredValue): void {
   markDirty(key, copy)
 }
 
+/**
+ * Sets a structured value without copying it, for a caller that builds a new value for every
+ * write and never changes it afterwards (a queue rewritten on every change would otherwise be
+ * copied whole each time).
+ */
+export function setStorageOwned(key: string, value: object): void {
+  mirror.set(key, value)
+  markDirty(key, value)
+}
+
 export function removeStorage(key: string): void {
   mirror.delete(key)
   markDirty(key, undefined)
 }
 
-/** Resolves once everything written so far is durable. */
-export function flushStore(): Promise<void> {
+/**
+ * Resolves once everything written so far is durable; rejects when a write since the last flush
+ * failed, so that a screen never says "saved" about something that is not.
+ */
+export async function flushStore(): Promise<void> {
   if (dirty.size) writeDirty()
-  return writing
+  await writing
+  if (failedWrite !== undefined) {
+    const error = failedWrite
+    failedWrite = undefined
+    throw error
+  }
 }
 
 function markDirty(key: string, value: StoredValue | undefined) {
@@ -88,6 +116,7 @@ function writeDirty() {
     .catch((error: unknown) => {
       // A failed write must not stop later ones; the mirror still holds the value for this run.
       console.error('store write failed', error)
+      failedWrite ??= error
     })
 }
 

@@ -8,6 +8,7 @@ import { resetCachesForTests } from '@/platform/cacheStore'
 import { resetRequestClient } from '@/utils/request'
 import { refreshServerUrl } from '@/utils/endpoints'
 import { fakeServer } from './server'
+import { forgetParsedCaches } from '@/features/offline/cacheKeys'
 
 // A screen's chunk and replies can take over a second on a loaded machine; waiting longer
 // than vi.waitFor's default second costs nothing when things are quick.
@@ -33,6 +34,7 @@ beforeEach(async () => {
   resetRequestClient()
   await resetStoreForTests()
   await resetCachesForTests()
+  forgetParsedCaches()
   refreshServerUrl()
 })
 

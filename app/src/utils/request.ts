@@ -42,6 +42,13 @@ export interface RequestOptions {
   cachingTitle?: boolean
   /** Send `data` form-encoded (the password grant and the password change). */
   form?: boolean
+  /** Headers beside the client's own (the offline upload's `Idempotency-Key`). */
+  headers?: Record<string, string>
+  /**
+   * No indicator and no toast of its own: a caller that sends many requests tells the user once.
+   * Session expiry still ends the session, once.
+   */
+  quiet?: boolean
 }
 
 export const SESSION_LOST = { message: '无法获取登录状态' }
@@ -103,12 +110,12 @@ export function expireSession(): Outcome<never> {
 }
 
 /** Sorts a reply body into success or failure, showing what the user must see. */
-export function sortReply(body: unknown, { study = false } = {}): Outcome {
+export function sortReply(body: unknown, { study = false, quiet = false } = {}): Outcome {
   const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
   let outcome: Outcome | undefined
   if (reply && isCode(reply.code, 10000)) outcome = expireSession()
   if (reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg) {
-    showToast(String(reply.msg))
+    if (!quiet) showToast(String(reply.msg))
     return outcome ?? { kind: 'failure', body }
   }
   if (reply && isCode(reply.code, 401) && !study) outcome ??= expireSession()
@@ -120,18 +127,21 @@ export function sortReply(body: unknown, { study = false } = {}): Outcome {
 }
 
 async function send(options: RequestOptions, study: boolean): Promise<Outcome> {
-  const { url, method = 'GET', data = {}, auth = 1, form } = options
+  const { url, method = 'GET', data = {}, auth = 1, form, quiet = false } = options
   const token = getStorageText('token')
   if (auth === 1 && (!token || sessionEnded())) return expireSession()
-  const loading = !study && options.showLoading !== false
+  const loading = !study && !quiet && options.showLoading !== false
   if (loading) showLoading(options.cachingTitle ? '正在缓存离线数据,请稍等！' : '加载中...')
   try {
-    const reply = await sendJson({ url: resolveUrl(url), method, headers: headers(token, auth), data, form })
-    const outcome = sortReply(reply.body, { study })
-    hideLoading()
+    const sent = { ...headers(token, auth), ...options.headers }
+    const reply = await sendJson({ url: resolveUrl(url), method, headers: sent, data, form })
+    const outcome = sortReply(reply.body, { study, quiet })
+    // A quiet request leaves the caller's indicator where it is.
+    if (!quiet) hideLoading()
     return outcome
   } catch (error) {
     if (!(error instanceof NetworkError)) throw error
+    if (quiet) return { kind: 'network' }
     showToast('网络错误')
     return { kind: 'network' }
   }
@@ -147,10 +157,14 @@ export function requestStudy<T = Reply>(options: Omit<RequestOptions, 'showLoadi
 }
 
 /** Uploads one local file as the multipart field "file" with only the `Blade-Auth` header. */
-export async function uploadFile(url: string, filePath: string | File): Promise<Outcome<Reply<{ link: string; name: string }>>> {
+export async function uploadFile(
+  url: string,
+  filePath: string | File,
+  extraHeaders: Record<string, string> = {},
+): Promise<Outcome<Reply<{ link: string; name: string }>>> {
   if (sessionEnded()) return { kind: 'failure', body: SESSION_LOST }
   try {
-    const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token') })
+    const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token'), ...extraHeaders })
     const body = reply.body as Reply<{ link: string; name: string }>
     // Like every reply, the caller's test of `success` decides; only a body that is not JSON fails here.
     if (typeof body !== 'object' || body === null) return { kind: 'failure', body }

@@ -4,6 +4,7 @@ import { InputError } from '../lib/fieldReader.ts'
 import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
+import { runOnce } from '../idempotency.ts'
 import { ok, page, paging } from '../reply.ts'
 import { intList, optionalCode, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
 
@@ -40,7 +41,7 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
   app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择排查任务')
-    const changed = db.transaction(() => {
+    return runOnce(db, request, () => {
       const states = taskStates(db, ids)
       for (const id of ids) {
         const task = states.get(id)
@@ -48,9 +49,8 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
         if (task.userId !== request.user.id) throw new InputError('只能处理本人的排查任务')
       }
       // A task closed already (a repeated offline upload) stays as it was.
-      return markInvestigated(db, ids, wallClock())
-    })()
-    return ok({ updated: changed }, '保存成功')
+      return ok({ updated: markInvestigated(db, ids, wallClock()) }, '保存成功')
+    })
   })
 
   app.get(routePath('getRiskCheckDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {

@@ -5,6 +5,7 @@ import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
+import { runOnce } from '../idempotency.ts'
 import { ApiError, badRequest, ok } from '../reply.ts'
 import { originOf } from './queryParams.ts'
 
@@ -62,12 +63,14 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
       throw badRequest('只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件')
     }
 
-    const name = newObjectName(kind.extension)
-    // "wx": never overwrite, even in the unthinkable case of a repeated random name.
-    writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
-    const originalName = (filename || name).slice(0, 255)
-    insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
-
-    return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
+    // A repeated upload of the same photo under its key answers the first object's link and stores nothing.
+    return runOnce(db, request, () => {
+      const name = newObjectName(kind.extension)
+      // "wx": never overwrite, even in the unthinkable case of a repeated random name.
+      writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
+      const originalName = (filename || name).slice(0, 255)
+      insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
+      return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
+    }, bytes)
   })
 }

@@ -9,6 +9,7 @@ import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/li
 import { wallClock } from '../lib/wallClock.ts'
 import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '../repositories/hazards.ts'
 import { findPerson, type Person } from '../repositories/people.ts'
+import { runOnce } from '../idempotency.ts'
 import { ok, page, paging } from '../reply.ts'
 import { intList, objectBody, optionalInt, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
 
@@ -57,8 +58,7 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
   })
 
   app.post(routePath('addHidden'), { schema: { body: objectBody } }, async (request) => {
-    const id = reportHazard(db, actorOf(db, request), request.body, wallClock())
-    return ok({ id }, '提交成功')
+    return runOnce(db, request, () => ok({ id: reportHazard(db, actorOf(db, request), request.body, wallClock()) }, '提交成功'))
   })
 
   const steps: ReadonlyArray<readonly [EndpointKey, FlowStep]> = [
@@ -71,8 +71,10 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
   for (const [key, step] of steps) {
     app.post(routePath(key), { schema: { body: objectBody } }, async (request) => {
       const now = Date.now()
-      step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))
-      return ok(undefined, '提交成功')
+      return runOnce(db, request, () => {
+        step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))
+        return ok(undefined, '提交成功')
+      })
     })
   }
 }

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { currentPages } from '@/platform/navigator'
-import { getStorage } from '@/platform/store'
+import { getStorage, setStorage } from '@/platform/store'
 import { useCredentialVault } from '@/platform/credentials'
 import { useScanDouble } from '@/platform/device/scanner'
+import { readCache } from '@/platform/cacheStore'
+import { tabBar } from '@/platform/tabBar'
+import { restoreOfflineMode } from '@/features/offline'
 
 const user = { id: '2', account: 'inspector', name: '张伟', postName: '安全员', avatar: '', deptName: '综采一队' }
 
@@ -55,14 +58,6 @@ describe('my page', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my', route])
   })
 
-  it('the offline switch is shown but does nothing yet', async () => {
-    const app = await openMy()
-    cell(app, '切换离线版本').click()
-    await flushPromises()
-    expect(currentPages().map((p) => p.route)).toEqual(['pages/home/my'])
-    expect(getStorage('isOffLine')).toBeUndefined()
-  })
-
   it.each([
     ['a scanned code opens its place knowledge list', 'PLACE 01&x', [{ route: 'pages/business/scan/knowList', query: { id: 'PLACE 01&x' } }]],
     ['a cancelled scan stays', undefined, []],
@@ -84,5 +79,134 @@ describe('my page', () => {
     expect(getStorage('userInfo')).toEqual(user)
     expect(getStorage('userButton')).toEqual({ leave_add: true })
     expect(app.top().querySelector<HTMLInputElement>('input[placeholder="账号"]')?.value).toBe('inspector')
+  })
+})
+
+/** Presses a button of the open confirmation. */
+async function answer(text: string) {
+  await vi.waitFor(() => expect([...document.querySelectorAll('.van-dialog button')].some((b) => b.textContent?.trim() === text)).toBe(true))
+  ;[...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!.click()
+  await flushPromises()
+}
+
+/** Waits until a download's replies are in and every list is written: the switch takes no tap before. */
+async function downloaded(asked: string[], requests: number) {
+  await vi.waitFor(() => expect(asked).toHaveLength(requests))
+  for (const key of ['checkList', 'joinList', 'joinList2', 'checkreportList:head']) {
+    await vi.waitFor(async () => expect(await readCache(key)).toBeDefined())
+  }
+  await vi.waitFor(() => expect(getStorage('pcount')).toBe('37'))
+  await flushPromises()
+}
+
+const dialogText = () => document.querySelector('.van-dialog__message')?.textContent?.trim()
+const queuedItem = (key: string, account = '2') => ({ key, account, queuedAt: 1, record: '77' })
+const OFFLINE_TABS = [
+  'pages/business/offLine/investigateDetailed/investigateDetailedList',
+  'pages/business/offLine/hiddenRectify/hiddenRectifyList',
+  'pages/business/offLine/rectifyCheck/rectifyCheckList',
+]
+const ONLINE_TABS = ['pages/business/inventory', 'pages/business/rectify', 'pages/business/check']
+
+describe('the offline switch', () => {
+  /** The download's replies; every request is recorded as path and query. */
+  function downloadServer({ checklist = true } = {}) {
+    const asked: string[] = []
+    fakeServer.use(
+      http.get(origin() + '/blade-safety-control/checktask/accountApp', ({ request }) => {
+        asked.push('checklist ' + new URL(request.url).search)
+        if (!checklist) return HttpResponse.json({ code: 500, success: false, msg: '服务器错误' })
+        return HttpResponse.json(ok({ records: [{ id: 1, riskId: 5 }], total: 37 }))
+      }),
+      http.get(origin() + '/blade-safety-control/riskhd/account', ({ request }) => {
+        const state = new URL(request.url).searchParams.get('stateCode')
+        asked.push('hazards ' + new URL(request.url).search)
+        return HttpResponse.json(ok({ records: [{ id: state ?? 'all' }], total: 1 }))
+      }),
+      http.get(origin() + '/blade-system/dict-biz/dictionary', ({ request }) => {
+        const code = new URL(request.url).searchParams.get('code')
+        asked.push('dict ' + code)
+        return HttpResponse.json(ok([{ dictKey: '1', dictValue: code }]))
+      }),
+    )
+    return asked
+  }
+
+  it('switching on points tabs 1 to 3 offline and stores every download from its own reply: a total of 37 is 37, "37" and badge "37"', async () => {
+    const asked = downloadServer()
+    const app = await openMy()
+    cell(app, '切换离线版本').click()
+    await vi.waitFor(() => expect(getStorage('pcount')).toBe('37'))
+    await vi.waitFor(() => expect(asked).toHaveLength(8))
+    expect(getStorage('isOffLine')).toBe(true)
+    expect(getStorage('checkreportListTotal')).toBe(37)
+    expect(tabBar.badges[1]).toBe('37')
+    expect(tabBar.items.slice(1, 4).map((t) => t.route)).toEqual(OFFLINE_TABS)
+    expect(JSON.parse(String(await readCache('checkreportList')))).toEqual([{ id: 1, riskId: 5 }])
+    await vi.waitFor(async () => expect(JSON.parse(String(await readCache('joinList')))).toEqual([{ id: '1,2,4,12,13,14,15,16,17' }]))
+    expect(JSON.parse(String(await readCache('checkList')))).toEqual([{ id: '3' }])
+    expect(JSON.parse(String(await readCache('joinList2')))).toEqual([{ id: 'all' }])
+    expect(JSON.parse(String(getStorage('safety_investigation_type')))).toEqual([{ dictKey: '1', dictValue: 'safety_investigation_type' }])
+    expect(asked.filter((a) => a.startsWith('checklist'))[0]).toContain('size=999999')
+    expect(cell(app, '切换正式版本')).toBeTruthy()
+  })
+
+  it('a failed checklist reply leaves its keys as they were, and the tabs are switched all the same', async () => {
+    downloadServer({ checklist: false })
+    const app = await openMy({ userInfo: user, checkreportListTotal: 5, pcount: '5' })
+    cell(app, '切换离线版本').click()
+    await vi.waitFor(async () => expect(await readCache('joinList2')).toBeDefined())
+    expect(getStorage('checkreportListTotal')).toBe(5)
+    expect(tabBar.items[1].route).toBe(OFFLINE_TABS[0])
+  })
+
+  it('on, off, on downloads twice and keeps the queue; switching off with items queued warns first', async () => {
+    const asked = downloadServer()
+    setStorage('hiddenUpdates', [queuedItem('a'), queuedItem('b')])
+    const app = await openMy()
+    expect(cell(app, '切换离线版本').querySelector('.van-cell__value')?.textContent).toBe('2 条待上传')
+    cell(app, '切换离线版本').click()
+    await downloaded(asked, 8)
+    cell(app, '切换正式版本').click()
+    await vi.waitFor(() => expect(dialogText()).toBe('还有 2 条离线记录未上传，切换后需回到离线版本上传'))
+    await answer('取消')
+    expect(tabBar.items[1].route).toBe(OFFLINE_TABS[0])
+    cell(app, '切换正式版本').click()
+    await answer('切换')
+    await vi.waitFor(() => expect(tabBar.items.slice(1, 4).map((t) => t.route)).toEqual(ONLINE_TABS))
+    expect(getStorage('isOffLine')).toBe(false)
+    cell(app, '切换离线版本').click()
+    await downloaded(asked, 16)
+    expect(getStorage<unknown[]>('hiddenUpdates')).toHaveLength(2)
+    // Three downloads and two confirmations: more than the default five seconds on a loaded machine.
+  }, 20_000)
+
+  it('"退出" with items queued asks first; cancel stays, and signing out keeps them', async () => {
+    setStorage('addHidden', [queuedItem('a')])
+    setStorage('hiddenUpdates', [queuedItem('b'), queuedItem('c', '9')])
+    const app = await openMy()
+    cell(app, '退出').click()
+    await vi.waitFor(() => expect(dialogText()).toBe('还有 2 条离线记录未上传，退出后仍保留在本机，本账号重新登录后可上传'))
+    await answer('取消')
+    expect(getStorage('token')).toBe('test-token')
+    cell(app, '退出').click()
+    await answer('退出')
+    await app.waitForRoute('/pages/login/login')
+    expect(getStorage('token')).toBeUndefined()
+    expect(getStorage<unknown[]>('hiddenUpdates')).toHaveLength(2)
+  })
+})
+
+describe('offline mode at a relaunch', () => {
+  it.each([
+    ['the account that switched it on finds it on', '2', true],
+    ['another account starts online', '3', false],
+  ])('%s', async (_case, account, on) => {
+    setStorage('isOffLine', true)
+    setStorage('offLineAccount', '2')
+    setStorage('userInfo', { ...user, id: account })
+    expect(restoreOfflineMode()).toBe(on)
+    expect(tabBar.items[1].route).toBe(on ? OFFLINE_TABS[0] : ONLINE_TABS[0])
+    expect(getStorage('isOffLine')).toBe(on)
   })
 })

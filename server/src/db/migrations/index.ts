@@ -1,10 +1,11 @@
 import { core } from './001_core.ts'
 import { riskChecks } from './002_risk_checks.ts'
 import { hazard } from './003_hazard.ts'
+import { idempotency } from './007_idempotency.ts'
+import { ledgerIndexes } from './008_ledger_indexes.ts'
 import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
-import { ledgerIndexes } from './008_ledger_indexes.ts'
 
 export interface Migration {
   id: string
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, leave, workTickets, training, ledgerIndexes]
+export const migrations: Migration[] = [core, riskChecks, hazard, idempotency, ledgerIndexes, leave, workTickets, training]

@@ -1,0 +1,52 @@
+import { getStorage, getStorageText } from '@/platform/store'
+import { showToast } from '@/platform/feedback'
+import { setTabBarBadge } from '@/platform/tabBar'
+import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
+import { appendToQueue } from './queue'
+import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
+import { useQueuedSubjects } from './syncStatus'
+
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
+/**
+ * The offline checklist's cached tasks, total and tab badge. `rows` calls back twice when the
+ * list is not yet parsed: with its first rows at once, then with all of them.
+ */
+export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { total: number | undefined; read: Promise<void> } {
+  const total = getStorage<unknown>('checkreportListTotal')
+  const pcount = getStorageText('pcount')
+  if (pcount) setTabBarBadge(1, pcount)
+  const read = (async () => {
+    const head = await readCachedHead('checkreportList')
+    rows(head)
+    // The rest is parsed once the first rows are on screen, so a long list never holds them back.
+    if (head.length) await afterPaint()
+    rows(await readCachedList('checkreportList'))
+  })()
+  return { total: typeof total === 'number' ? total : undefined, read }
+}
+
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export async function queueRecord(queue: string, record: unknown): Promise<boolean> {
+  try {
+    await appendToQueue(queue, record)
+  } catch (error) {
+    console.error('queue append failed', error)
+    showToast('保存失败')
+    return false
+  }
+  showToast('保存成功')
+  return true
+}
+
+export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
+export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
+
+/** Which tasks have a closure or a report queued. */
+export function useChecklistMarks() {
+  const closed = useQueuedSubjects(hiddenUpdatesQueue.queue, [])
+  const reported = useQueuedSubjects(addHiddenQueue.queue, ['riskCheckId'])
+  return { closed, reported }
+}
+
+export { checklistUpload }

@@ -1,0 +1,165 @@
+import 'fake-indexeddb/auto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterAll, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build } from '../../../../server/src/app.ts'
+import { openDatabase } from '../../../../server/src/db/index.ts'
+import { seedDemo } from '../../../../server/src/db/seed/index.ts'
+import { testSettings } from '../../../../server/src/settings.ts'
+
+/*
+ * Over a thousand queued items, uploads are repeated until nothing is left while the server is
+ * stopped mid-upload and restarted, answers 5xx to a share of requests, loses a share of replies
+ * after it committed them, the app is reloaded mid-upload and every upload is tapped twice.
+ * Then the server's tables are counted against what was queued: lost and duplicated items.
+ */
+vi.mock('@/platform/feedback', () => ({ showToast: () => {}, showLoading: () => {}, hideLoading: () => {}, showModal: async () => true }))
+
+const ITEMS = 1000
+const PHOTO_EVERY = 5
+const FAULT_SHARE = 0.1
+
+const dir = mkdtempSync(join(tmpdir(), 'quorvane-faults-'))
+const settings = testSettings({ database: join(dir, 'faults.db'), uploadDir: join(dir, 'objects') })
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+// A fixed sequence, so that a failing run can be run again as it was.
+let seed = 14
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const faulted = (url: string) => /riskhd\/save|checktask\/noProblem|put-file/.test(url)
+
+let app: FastifyInstance | undefined
+let port = 0
+let handled = 0
+const counts = { stopped: 0, errors5xx: 0, lostReplies: 0, reloads: 0 }
+
+async function startServer() {
+  const db = openDatabase(settings.database)
+  app = await build({ settings, db })
+  app.addHook('onRequest', async (request, reply) => {
+    if (!faulted(request.url) || random() >= FAULT_SHARE) return
+    counts.errors5xx++
+    return reply.status(503).send({ code: 500, success: false, msg: '服务暂不可用' })
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    handled++
+    // The change is committed; the phone never hears of it.
+    if (faulted(request.url) && random() < FAULT_SHARE) {
+      counts.lostReplies++
+      request.raw.socket.destroy()
+    }
+    return payload
+  })
+  await app.listen({ port, host: '127.0.0.1' })
+  port = (app.server.address() as AddressInfo).port
+}
+
+async function stopServer() {
+  const running = app
+  app = undefined
+  counts.stopped++
+  await running?.close()
+}
+
+/** The app's modules, fresh after a reload; the store hydrated from what is durable. */
+async function launchApp() {
+  vi.resetModules()
+  const store = await import('@/platform/store')
+  await store.hydrateStore()
+  ;(await import('@/utils/endpoints')).refreshServerUrl()
+  return {
+    store,
+    files: await import('@/platform/files'),
+    queue: await import('./queue'),
+    engine: await import('./syncEngine'),
+    plan: (await import('./queueSpecs')).checklistUpload,
+  }
+}
+
+it('loses and duplicates nothing', async () => {
+  const seedDb = openDatabase(settings.database)
+  seedDemo(seedDb, settings)
+  seedDb.close()
+  await startServer()
+  vi.stubEnv('VITE_SERVER_URL', `http://127.0.0.1:${port}`)
+  const { sendJson } = await import('@/platform/http')
+  const login = (
+    await sendJson({
+      url: `http://127.0.0.1:${port}/blade-auth/oauth/token`,
+      method: 'POST',
+      headers: { authorization: 'Basic ' + btoa('quorvane:quorvane_secret'), 'tenant-id': '000000' },
+      data: { username: 'inspector', password: settings.demoPassword, grant_type: 'password', scope: 'all' },
+      form: true,
+    })
+  ).body as { access_token: string; user_id: number }
+
+  let phone = await launchApp()
+  phone.store.setStorage('token', login.access_token)
+  phone.store.setStorage('userInfo', { id: String(login.user_id), name: '张伟' })
+  const db = openDatabase(settings.database)
+  const objectsBefore = (db.prepare('SELECT COUNT(*) AS n FROM stored_object WHERE user_id = ?').get(login.user_id) as { n: number }).n
+  const tasks = db.prepare('SELECT id FROM check_task WHERE user_id = ? AND check_state_code = 2').all(login.user_id) as Array<{ id: number }>
+  const photoItems: string[] = []
+  for (let i = 0; i < ITEMS - tasks.length; i++) {
+    const photo = i % PHOTO_EVERY === 0 ? await phone.files.saveLocalFile(new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...new Uint8Array(60).fill(i % 251)])], { type: 'image/png' }), 'p.png') : ''
+    if (photo) photoItems.push(`F-${i}`)
+    await phone.queue.appendToQueue('addHidden', report(`F-${i}`, photo))
+  }
+  for (const { id } of tasks) await phone.queue.appendToQueue('hiddenUpdates', String(id))
+
+  for (let round = 1; round <= 40; round++) {
+    const left = () => phone.queue.readQueue('addHidden').length + phone.queue.readQueue('hiddenUpdates').length
+    if (!left()) break
+    if (!app) await startServer()
+    const start = handled
+    const upload = Promise.all([phone.engine.uploadQueues(phone.plan), phone.engine.uploadQueues(phone.plan)])
+    if (round <= 3) {
+      // Rounds 1–3: the server stops mid-upload; in round 2 the app is reloaded while it is down.
+      while (handled - start < 120 && phone.engine.uploading.value) await new Promise((r) => setTimeout(r, 5))
+      await stopServer()
+      await upload
+      await phone.store.flushStore()
+      if (round === 2) {
+        counts.reloads++
+        phone = await launchApp()
+      }
+      await startServer()
+    } else {
+      await upload
+    }
+    console.log(`round ${round}: ${left()} items left`)
+  }
+
+  await stopServer()
+  const hazards = db.prepare("SELECT description, COUNT(*) AS n, MAX(images) AS images FROM hazard WHERE description LIKE 'F-%' GROUP BY description").all() as Array<{ description: string; n: number; images: string }>
+  const found = new Map(hazards.map((h) => [h.description, h]))
+  const queuedReports = ITEMS - tasks.length
+  const lostReports = Array.from({ length: queuedReports }, (_, i) => `F-${i}`).filter((d) => !found.has(d)).length
+  const duplicatedReports = hazards.filter((h) => h.n > 1).length
+  const lostPhotos = photoItems.filter((d) => !found.get(d)?.images).length
+  const objects = (db.prepare('SELECT COUNT(*) AS n FROM stored_object WHERE user_id = ?').get(login.user_id) as { n: number }).n - objectsBefore
+  const stillOpen = (db.prepare(`SELECT COUNT(*) AS n FROM check_task WHERE check_state_code = 2 AND id IN (${tasks.map((t) => t.id).join(',') || 0})`).get() as { n: number }).n
+  const left = phone.queue.readQueue('addHidden').length + phone.queue.readQueue('hiddenUpdates').length
+  db.close()
+
+  const lost = lostReports + lostPhotos + stillOpen
+  const duplicated = duplicatedReports + Math.max(0, objects - photoItems.length)
+  console.log(`faults: ${counts.stopped} server stops, ${counts.errors5xx} 5xx replies, ${counts.lostReplies} replies lost after commit, ${counts.reloads} reload, every upload tapped twice`)
+  console.log(`items: ${queuedReports} reports (${photoItems.length} with a photo) and ${tasks.length} closures; left in the queues: ${left}`)
+  console.log(`lost: ${lost} (reports ${lostReports}, photos ${lostPhotos}, closures ${stillOpen})`)
+  console.log(`duplicated: ${duplicated} (reports ${duplicatedReports}, photo objects ${Math.max(0, objects - photoItems.length)})`)
+  expect({ lost, duplicated, left }).toEqual({ lost: 0, duplicated: 0, left: 0 })
+})
+
+function report(description: string, photo: string) {
+  return {
+    riskCheckId: '', riskId: '', measuresId: '', hiddenDangerPlaceId: '', hiddenDangerPlace: '', specificLocation: '泵房', hdLevel: '一般隐患',
+    hdTypeName: '设备设施', hiddenDangerImage: photo || '/bladex/seed-hazard-1.png', hiddenDangerDescription: description,
+    investigationTime: '2026-03-02 10:00:00', governanceMeasures: '紧固', deptId: '', deptName: '', contingencyPlan: '', userId: '2',
+    userName: '张伟', isSelfCode: '1', isSelfName: '自行整改', completionTimeLimit: '2099-01-01 23:59:59', receiver: '', receiverId: '',
+    circulationReasons: '', receiverDeptId: '', receiverDept: '', typeName: '不定期排查', typeCode: 2, investigationType: '综合检查',
+  }
+}

@@ -1,0 +1,89 @@
+import type { EndpointKey } from '@contract/endpoints'
+import type { ListCacheKey } from './cacheKeys'
+
+/**
+ * What the sync engine knows of each queue and each list's upload: plain data, so that a new
+ * offline list brings its queues as a table and no code of the engine changes.
+ */
+
+/** A path into a record; the empty path is the record itself (a queue of bare ids). */
+export type FieldPath = readonly string[]
+
+export interface CacheUpdate {
+  /** The cached list that an accepted item changes. */
+  cache: ListCacheKey
+  /** The row field that names the item's subject, compared as text... */
+  rowField: string
+  /** ...with this field of the item's record. */
+  itemField: FieldPath
+  /** Fields written into the matching rows, or `remove` to drop them. */
+  set?: Record<string, unknown>
+  remove?: boolean
+  /** After a removal, the tab whose badge shows the rows left. */
+  badgeTab?: number
+}
+
+export interface QueueSpec {
+  /** The store key of the queue. */
+  queue: string
+  endpoint: EndpointKey
+  /** The field of local photo paths joined by ","; they go up first and their links replace them. */
+  photoField?: FieldPath
+  /** Items whose records agree here (one hazard) go one after another in the order they were queued. */
+  orderKey?: FieldPath
+  /** The whole queue goes in one request, the records joined by "," in this query parameter. */
+  batchParam?: string
+  cacheUpdate?: CacheUpdate
+  /** How the sync panel names an item: a text, and a record field shown after it. */
+  label: { text: string; field?: FieldPath }
+}
+
+export interface UploadPlan {
+  /** In the order their items start. */
+  queues: readonly QueueSpec[]
+  /** The toast when the server accepted every item. */
+  doneToast: string
+}
+
+export const addHiddenQueue: QueueSpec = {
+  queue: 'addHidden',
+  endpoint: 'addHidden',
+  photoField: ['hiddenDangerImage'],
+  label: { text: '隐患上报', field: ['hiddenDangerDescription'] },
+}
+
+export const hiddenUpdatesQueue: QueueSpec = {
+  queue: 'hiddenUpdates',
+  endpoint: 'hiddenUpdates',
+  batchParam: 'ids',
+  cacheUpdate: { cache: 'checkreportList', rowField: 'id', itemField: [], set: { checkStateCode: 1 } },
+  label: { text: '无问题', field: [] },
+}
+
+/** The offline checklist's upload. */
+export const checklistUpload: UploadPlan = { queues: [addHiddenQueue, hiddenUpdatesQueue], doneToast: '操作成功' }
+
+/** Every queue key of the offline lists, for the counts of the my page and the sign-out warning. */
+export const ALL_QUEUE_KEYS = [
+  'addHidden', 'hiddenUpdates', 'reformSubmitList', 'greatExamineList', 'greatSendList', 'greatAssignList',
+  'checkSubmitList', 'irregularHiddenSubmitList',
+] as const
+
+export function getField(record: unknown, path: FieldPath): unknown {
+  let value = record
+  for (const name of path) value = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined
+  return value
+}
+
+/** A copy of the record with the field at `path` replaced. */
+export function withField<R>(record: R, path: FieldPath, value: unknown): R {
+  if (!path.length) return value as R
+  const [head, ...rest] = path
+  const base = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>
+  return { ...base, [head]: withField(base[head], rest, value) } as R
+}
+
+export const fieldText = (record: unknown, path: FieldPath) => {
+  const value = getField(record, path)
+  return value === undefined || value === null ? '' : String(value)
+}

@@ -1,0 +1,244 @@
+import { ref } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { isLocalFilePath, readLocalFile, removeLocalFile } from '@/platform/files'
+import { flushStore } from '@/platform/store'
+import { api } from '@/utils/endpoints'
+import { expireSession, request, SESSION_LOST, uploadFile, type Outcome } from '@/utils/request'
+import { currentAccount, itemsOf, readQueue, removeFromQueue, updateInQueue, type FailureKind, type QueuedItem } from './queue'
+import { fieldText, withField, type QueueSpec, type UploadPlan } from './queueSpecs'
+import { applyCacheUpdates } from './cacheUpdates'
+
+/**
+ * The upload of an offline list's queues. An item leaves its queue only when the server accepted
+ * it (a successful reply with `success` true); a failed one stays, marked with its reason, for the
+ * next upload. Every request carries the item's idempotency key, so an item whose reply was lost
+ * can be sent again and the server answers with the first reply instead of acting twice.
+ */
+
+/**
+ * Requests at once. The server handles one at a time anyway; four keep it busy while replies
+ * travel, and a phone on a weak network is not swamped.
+ */
+export const UPLOAD_CONCURRENCY = 4
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+export interface UploadSummary {
+  accepted: number
+  failed: number
+  sessionEnded: boolean
+}
+
+/** True while an upload runs; a second tap meanwhile does nothing. */
+export const uploading = ref(false)
+
+type Failure = { kind: FailureKind; message: string }
+type Sent = { accepted: true } | { accepted: false; failure: Failure }
+
+class UploadRun {
+  accepted: Array<{ spec: QueueSpec; item: QueuedItem }> = []
+  sessionEnded = false
+
+  /** The items there were when the upload began; what is queued meanwhile waits for the next. */
+  readonly present: Set<string>
+
+  constructor(
+    readonly account: string,
+    plan: UploadPlan,
+  ) {
+    this.present = new Set(itemsOf(plan.queues.map((q) => q.queue), account).map(({ item }) => item.key))
+  }
+
+  fail(spec: QueueSpec, keys: string[], failure: Failure) {
+    if (failure.kind === 'session') this.sessionEnded = true
+    updateInQueue(spec.queue, keys, (i) => ({ ...i, failure }))
+  }
+}
+
+/** Sorts a reply into accepted or the failure kept with the item. */
+function judge(outcome: Outcome): Sent {
+  if (outcome.kind === 'network') return { accepted: false, failure: { kind: 'network', message: '网络错误' } }
+  if (outcome.kind === 'failure' && outcome.body === SESSION_LOST) return { accepted: false, failure: { kind: 'session', message: '请重新登录' } }
+  const body = outcome.body as { success?: unknown; msg?: unknown } | undefined
+  if (outcome.kind === 'success' && body?.success === true) return { accepted: true }
+  const msg = typeof body?.msg === 'string' && body.msg ? body.msg : '服务器未接受'
+  return { accepted: false, failure: { kind: 'rejected', message: msg } }
+}
+
+const photoEntries = (record: unknown, spec: QueueSpec) =>
+  spec.photoField ? fieldText(record, spec.photoField).split(',').filter(Boolean) : []
+
+/**
+ * Uploads the item's local photos in order (links pass through), at most two, writing each link
+ * into the stored item as it returns. Answers the record to send, or why it cannot go.
+ */
+async function uploadPhotos(spec: QueueSpec, item: QueuedItem): Promise<{ record: unknown } | { failure: Failure }> {
+  const field = spec.photoField!
+  const all = photoEntries(item.record, spec)
+  const kept = all.slice(0, 2)
+  for (let position = 0; position < kept.length; position++) {
+    if (!isLocalFilePath(kept[position])) continue
+    const file = await readLocalFile(kept[position]).catch(() => undefined)
+    if (!file) return { failure: { kind: 'photo', message: '图片已丢失' } }
+    const outcome = await uploadFile(api('uploadImg'), file, { [IDEMPOTENCY_HEADER]: `${item.key}.${position}` })
+    const body = outcome.kind === 'success' ? outcome.body : undefined
+    if (body && (body.code === 401 || body.code === '401')) {
+      expireSession()
+      return { failure: { kind: 'session', message: '请重新登录' } }
+    }
+    const link = body?.success === true ? body.data?.link : undefined
+    if (typeof link !== 'string' || !link) return { failure: { kind: 'photo', message: '图片上传失败' } }
+    kept[position] = link
+    const stored = [...kept, ...all.slice(2)].join(',')
+    updateInQueue(spec.queue, [item.key], (i) => ({ ...i, record: withField(i.record, field, stored) }))
+  }
+  return { record: withField(item.record, field, kept.join(',')) }
+}
+
+async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<boolean> {
+  let record = item.record
+  if (spec.photoField) {
+    const photos = await uploadPhotos(spec, item)
+    if ('failure' in photos) {
+      run.fail(spec, [item.key], photos.failure)
+      return false
+    }
+    record = photos.record
+  }
+  const outcome = await request({
+    url: spec.endpoint,
+    method: 'POST',
+    data: record as Record<string, unknown>,
+    quiet: true,
+    headers: { [IDEMPOTENCY_HEADER]: item.key },
+  })
+  const sent = judge(outcome)
+  if (!sent.accepted) {
+    run.fail(spec, [item.key], sent.failure)
+    return false
+  }
+  removeFromQueue(spec.queue, [item.key])
+  run.accepted.push({ spec, item })
+  // The local files go only now: until the server took the item, they are all it has.
+  for (const path of photoEntries(item.record, spec)) if (isLocalFilePath(path)) void removeLocalFile(path).catch(() => undefined)
+  return true
+}
+
+/**
+ * A queue sent in one request. Its key and ids are fixed at the first attempt and kept with the
+ * items, so a retry or a reload resends the same batch; ids queued meanwhile wait for the next
+ * upload. A batch left from an earlier upload goes first, then one of the ids queued since.
+ */
+async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
+  for (let round = 0; round < 2 && !run.sessionEnded; round++) {
+    const mine = readQueue(spec.queue).filter((i) => i.account === run.account && run.present.has(i.key))
+    let batch = mine.find((i) => i.batch)?.batch
+    if (!batch) {
+      if (!mine.length) return
+      batch = crypto.randomUUID()
+      updateInQueue(spec.queue, mine.map((i) => i.key), (i) => ({ ...i, batch }))
+      await flushStore()
+    }
+    const items = readQueue(spec.queue).filter((i) => i.account === run.account && i.batch === batch)
+    const ids = items.map((i) => fieldText(i.record, [])).join(',')
+    const outcome = await request({
+      url: `${api(spec.endpoint)}?${spec.batchParam}=${encodeURIComponent(ids)}`,
+      method: 'POST',
+      quiet: true,
+      headers: { [IDEMPOTENCY_HEADER]: batch },
+    })
+    const sent = judge(outcome)
+    const keys = items.map((i) => i.key)
+    if (!sent.accepted) return run.fail(spec, keys, sent.failure)
+    removeFromQueue(spec.queue, keys)
+    for (const item of items) run.accepted.push({ spec, item })
+  }
+}
+
+type Job = () => Promise<void>
+
+/**
+ * The jobs of one upload: a batch per batched queue, and a chain per subject (items of one
+ * hazard one after another, a failure holding back the rest); items without a subject go alone.
+ */
+function jobsOf(run: UploadRun, plan: UploadPlan): Job[] {
+  const chains = new Map<string, Array<{ spec: QueueSpec; item: QueuedItem; rank: number }>>()
+  const jobs: Job[] = []
+  plan.queues.forEach((spec, rank) => {
+    if (spec.batchParam) {
+      if (itemsOf([spec.queue], run.account).length) jobs.push(() => sendBatch(run, spec))
+      return
+    }
+    for (const { item } of itemsOf([spec.queue], run.account).filter(({ item }) => run.present.has(item.key))) {
+      const subject = spec.orderKey ? `s:${fieldText(item.record, spec.orderKey)}` : `i:${item.key}`
+      if (!chains.has(subject)) chains.set(subject, [])
+      chains.get(subject)!.push({ spec, item, rank })
+    }
+  })
+  for (const chain of chains.values()) {
+    chain.sort((a, b) => a.item.queuedAt - b.item.queuedAt || a.rank - b.rank)
+    jobs.push(async () => {
+      for (const { spec, item } of chain) {
+        if (run.sessionEnded || !(await sendItem(run, spec, item))) return
+      }
+    })
+  }
+  return jobs
+}
+
+async function runJobs(run: UploadRun, jobs: Job[]): Promise<void> {
+  let next = 0
+  const worker = async () => {
+    while (next < jobs.length && !run.sessionEnded) await jobs[next++]()
+  }
+  await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, jobs.length) }, worker))
+}
+
+const countOf = (plan: UploadPlan, account: string) => itemsOf(plan.queues.map((q) => q.queue), account).length
+
+/**
+ * Runs a list's upload: only the signed-in account's items, one upload at a time. After the last
+ * reply the caches change for the accepted items and one toast tells what the server said.
+ * Resolves undefined when refused because one is running.
+ */
+export async function uploadQueues(plan: UploadPlan): Promise<UploadSummary | undefined> {
+  if (uploading.value) return undefined
+  const account = currentAccount()
+  const total = countOf(plan, account)
+  if (!total) {
+    showToast('暂无离线操作')
+    return { accepted: 0, failed: 0, sessionEnded: false }
+  }
+  uploading.value = true
+  const run = new UploadRun(account, plan)
+  try {
+    showLoading('上传中...')
+    await runJobs(run, jobsOf(run, plan))
+    hideLoading()
+    // The cached lists are copies for the screens; the server holds what was accepted either way.
+    await applyCacheUpdates(run.accepted).catch((error: unknown) => console.error('offline cache update failed', error))
+    const accepted = run.accepted.length
+    const notAccepted = total - accepted
+    // At a session's end the client's "请重新登录" is what the user must read.
+    if (!run.sessionEnded) showToast(notAccepted ? `已上传 ${accepted} 条，失败 ${notAccepted} 条` : plan.doneToast)
+    return { accepted, failed: notAccepted, sessionEnded: run.sessionEnded }
+  } finally {
+    hideLoading()
+    uploading.value = false
+  }
+}
+
+/** An item's state as the sync panel shows it. */
+export function itemStateText(item: QueuedItem): string {
+  return item.failure ? `失败：${item.failure.message}` : '待上传'
+}
+
+/** Gives an item up for good, with its local photos: the only way out of a queue unaccepted. */
+export function abandonItem(spec: QueueSpec, item: QueuedItem): void {
+  removeFromQueue(spec.queue, [item.key])
+  // The rest of its batch is another batch now: under the old key the server may hold the reply of the whole.
+  if (item.batch) {
+    const rest = readQueue(spec.queue).filter((i) => i.batch === item.batch).map((i) => i.key)
+    updateInQueue(spec.queue, rest, ({ batch: _old, ...i }) => i)
+  }
+  for (const path of photoEntries(item.record, spec)) if (isLocalFilePath(path)) void removeLocalFile(path).catch(() => undefined)
+}

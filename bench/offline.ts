@@ -1,0 +1,228 @@
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
+import { seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
+import { pngImage } from '../server/src/lib/pngImage.ts'
+
+/**
+ * Offline work against its budgets:
+ * - the offline checklist with 20 000 cached tasks shows within 1.5× the time of 200;
+ * - start-up with 30 MB of offline caches within 1.15× of an empty cache store;
+ * - 200 queued reports with two photos each upload within 1.2× of the same requests sent straight
+ *   to the server with the engine's concurrency (the server's handling time ÷ concurrency).
+ */
+const RUNS = 5
+const LIST = '/pages/business/offLine/investigateDetailed/investigateDetailedList'
+const CONCURRENCY = 4
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Writes keys into one of the app's IndexedDB databases before the app starts. */
+async function seedDatabase(page: Page, database: string, store: string, values: Record<string, unknown>) {
+  await page.evaluate(
+    async ({ database, store, values }) => {
+      await new Promise<void>((done, fail) => {
+        const open = indexedDB.open(database)
+        open.onupgradeneeded = () => open.result.createObjectStore(store)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite')
+          for (const [key, value] of Object.entries(values)) tx.objectStore(store).put(value, key)
+          tx.oncomplete = () => (open.result.close(), done())
+          tx.onerror = () => fail(tx.error)
+        }
+      })
+    },
+    { database, store, values },
+  )
+}
+
+/** Local photos as the image chooser keeps them: bytes and type under a local path. */
+async function seedFiles(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (files) => {
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('quorvane-files')
+      open.onupgradeneeded = () => open.result.createObjectStore('files')
+      open.onerror = () => fail(open.error)
+      open.onsuccess = () => {
+        const tx = open.result.transaction('files', 'readwrite')
+        for (const [path, base64] of Object.entries(files)) {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+          tx.objectStore('files').put({ bytes: bytes.buffer, type: 'image/png', name: 'p.png' }, path)
+        }
+        tx.oncomplete = () => (open.result.close(), done())
+        tx.onerror = () => fail(tx.error)
+      }
+    })
+  }, files)
+}
+
+function tasks(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 100000 + i, measuresId: 1, riskId: 1 + (i % 50), riskGradeCode: 'BCDA'[i % 4], riskGradeName: '较大风险',
+    placeName: `主运皮带机头 ${i}`, atRisk: '皮带机头滚筒防护罩缺失，人员衣物被卷入', controlMeasures: '作业人员扎紧袖口，不穿宽松衣物靠近滚筒',
+    screeningCycleName: '每周', beginTime: '2026-12-16 00:00:00', endTime: '2026-12-18 23:59:59', checkStateCode: 2, checkStateName: '未排查',
+    isHiddenDanger: 0, deptId: 20, deptName: '综采一队', userId: 2, userName: '张伟', postName: '采煤机司机', accidentType: '机械伤害',
+    failureMode: '护罩松脱', measureCategoryName: '工程技术', isCheck: 1,
+  }))
+}
+
+// The inspector of the demo seed.
+const ACCOUNT = '2'
+
+async function session(page: Page, server: TestServer) {
+  const token = await server.token('inspector')
+  await seedStore(page, server, {
+    privacyConsent: { version: '1', answer: 'accepted' },
+    token,
+    userInfo: { id: ACCOUNT, name: '张伟' },
+    isOffLine: true,
+    offLineAccount: ACCOUNT,
+  })
+  return { token, account: ACCOUNT }
+}
+
+async function checklistShown(page: Page, server: TestServer, count: number): Promise<number> {
+  // As the download writes it: the list and the small copy of its head.
+  const rows = tasks(count)
+  await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(rows), 'checkreportList:head': JSON.stringify(rows.slice(0, 40)) })
+  await seedStore(page, server, { checkreportListTotal: count, pcount: String(count) })
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(server.url + LIST)
+    await page.locator('.task-card').first().waitFor({ state: 'visible' })
+    // From the navigation's start to the moment the first row entered the page, as the page saw it.
+    times.push(Math.round(await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)))
+  }
+  return median(times)
+}
+
+/** Notes in the page when its first task row appears. */
+async function watchFirstRow(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('.task-card')) return
+      ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+/**
+ * Start-up to the login screen on two phones, one with an empty cache store and one with 30 MB of
+ * offline caches, launched in turns so that the load of a shared machine falls on both alike.
+ */
+async function startUps(browser: Browser, server: TestServer): Promise<{ empty: number; full: number }> {
+  const text = JSON.stringify(tasks(Math.ceil((30 * 1024 * 1024) / 700))).slice(0, 30 * 1024 * 1024)
+  const phones: Page[] = []
+  for (const caches of [{ checkreportList: '[]' }, { checkreportList: text, 'checkreportList:head': '[]' }]) {
+    const page = await (await browser.newContext({ viewport: { width: 393, height: 851 } })).newPage()
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
+    await seedDatabase(page, 'quorvane-caches', 'caches', caches)
+    phones.push(page)
+  }
+  const times: number[][] = [[], []]
+  for (let run = 0; run <= RUNS * 2; run++) {
+    for (const [i, page] of phones.entries()) {
+      const started = Date.now()
+      await page.goto(server.url + '/pages/login/login')
+      await page.locator('section[data-route="pages/login/login"]').waitFor({ state: 'visible' })
+      // The first launch of each phone installs its service worker and warms its caches.
+      if (run > 0) times[i].push(Date.now() - started)
+    }
+  }
+  await Promise.all(phones.map((p) => p.context().close()))
+  return { empty: median(times[0]), full: median(times[1]) }
+}
+
+const photoBytes = (i: number) => pngImage(32, 24, (x, y) => [(x * 7 + i) % 256, (y * 5 + i) % 256, 90])
+
+function report(i: number, images: string) {
+  return {
+    riskCheckId: '', riskId: '', measuresId: '', hiddenDangerPlaceId: '', hiddenDangerPlace: '', specificLocation: '泵房', hdLevel: '一般隐患',
+    hdTypeName: '设备设施', hiddenDangerImage: images, hiddenDangerDescription: `BENCH-${i}`, investigationTime: '2026-03-02 10:00:00',
+    governanceMeasures: '紧固', deptId: '', deptName: '', contingencyPlan: '', userId: '2', userName: '张伟', isSelfCode: '1',
+    isSelfName: '自行整改', completionTimeLimit: '2099-01-01 23:59:59', receiver: '', receiverId: '', circulationReasons: '', receiverDeptId: '',
+    receiverDept: '', typeName: '不定期排查', typeCode: 2, investigationType: '综合检查',
+  }
+}
+
+/** The same requests straight to the server, the engine's way: per item two photos then the report, four items at once. */
+async function direct(server: TestServer, token: string, items: number): Promise<number> {
+  const headers = { authorization: 'Basic ' + btoa('quorvane:quorvane_secret'), 'tenant-id': '000000', 'blade-auth': 'bearer ' + token }
+  let next = 0
+  const started = Date.now()
+  const worker = async () => {
+    while (next < items) {
+      const i = next++
+      const links: string[] = []
+      for (const p of [0, 1]) {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(photoBytes(i * 2 + p))], { type: 'image/png' }), 'p.png')
+        const res = await fetch(server.url + '/blade-resource/oss/endpoint/put-file?code=minio', { method: 'POST', headers: { 'blade-auth': headers['blade-auth'], 'idempotency-key': `d${i}.${p}` }, body: form })
+        links.push(((await res.json()) as { data: { link: string } }).data.link)
+      }
+      await fetch(server.url + '/blade-safety-control/riskhd/save', {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': `d${i}` },
+        body: JSON.stringify(report(i, links.join(','))),
+      })
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  return Date.now() - started
+}
+
+async function uploadThroughApp(page: Page, server: TestServer, account: string, items: number): Promise<number> {
+  const files: Record<string, unknown> = {}
+  const queue = []
+  for (let i = 0; i < items; i++) {
+    const paths = [0, 1].map((p) => `localfile://bench-${i}-${p}.png`)
+    paths.forEach((path, p) => {
+      const bytes = photoBytes(i * 2 + p + 7)
+      files[path] = Buffer.from(bytes).toString('base64')
+    })
+    queue.push({ key: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, account, queuedAt: i, record: report(i, paths.join(',')) })
+  }
+  await seedFiles(page, files as Record<string, string>)
+  await seedStore(page, server, { addHidden: queue })
+  await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(tasks(20)) })
+  await page.goto(server.url + LIST)
+  await page.locator('.task-card').first().waitFor({ state: 'visible' })
+  const started = Date.now()
+  await page.getByRole('button', { name: '上传', exact: true }).click()
+  await page.locator('.van-toast__text', { hasText: /操作成功|失败/ }).waitFor({ state: 'visible', timeout: 300_000 })
+  const took = Date.now() - started
+  const text = await page.locator('.van-toast__text').textContent()
+  if (text !== '操作成功') throw new Error(`the bench upload ended with "${text}"`)
+  return took
+}
+
+const { server, stop } = await startServer()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+let failed = false
+try {
+  const page = await (await browser.newContext({ viewport: { width: 393, height: 851 } })).newPage()
+  const { token, account } = await session(page, server)
+  await watchFirstRow(page)
+
+  const small = await checklistShown(page, server, 200)
+  const large = await checklistShown(page, server, 20_000)
+  const { empty: emptyStart, full: fullStart } = await startUps(browser, server)
+  const floor = await direct(server, token, 200)
+  const app = await uploadThroughApp(page, server, account, 200)
+
+  const rows: Array<[string, number, number, number]> = [
+    ['offline checklist, 20 000 tasks vs 200', large, small, 1.5],
+    ['start-up, 30 MB of offline caches vs none', fullStart, emptyStart, 1.15],
+    ['upload of 200 reports with 2 photos vs the server alone', app, floor, 1.2],
+  ]
+  console.log('\nOffline work (medians of repeated runs)')
+  for (const [name, measured, base, budget] of rows) {
+    const ratio = measured / base
+    failed ||= ratio > budget
+    console.log(`  ${name.padEnd(58)} ${String(measured).padStart(6)} ms / ${String(base).padStart(6)} ms = ${ratio.toFixed(2)}×   budget ${budget}×   ${ratio <= budget ? 'ok' : 'OVER'}`)
+  }
+} finally {
+  await browser.close()
+  await stop()
+}
+if (failed) process.exitCode = 1

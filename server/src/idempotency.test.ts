@@ -1,0 +1,180 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { CheckTask } from '../../contract/checktask.ts'
+import { paging } from './reply.ts'
+import { wallClockFromNow } from './lib/wallClock.ts'
+import { testServer } from './test-helpers.ts'
+
+const SAVE = '/blade-safety-control/riskhd/save'
+const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'
+const UPLOAD = '/blade-resource/oss/endpoint/put-file?code=minio'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const OTHER_PNG = Buffer.concat([PNG, Buffer.from([0])])
+
+let folders: string[] = []
+afterEach(() => {
+  for (const f of folders) rmSync(f, { recursive: true, force: true })
+  folders = []
+})
+
+async function server() {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'quorvane-idem-'))
+  folders.push(uploadDir)
+  const s = await testServer({ uploadDir })
+  const headers = { inspector: await s.as('inspector'), admin: await s.as('admin') }
+  type Who = keyof typeof headers
+  const withKey = (who: Who, key?: string) => ({ ...headers[who], ...(key === undefined ? {} : { 'idempotency-key': key }) })
+  const task = (
+    await s.app.inject({ url: '/blade-safety-control/checktask/accountApp?current=1&size=1&checkStateCode=2&typeCode=1', headers: headers.inspector })
+  ).json().data.records[0] as CheckTask
+  const report = (description: string) => ({
+    riskCheckId: task.id, hiddenDangerPlaceId: task.riskDeptId, hiddenDangerPlace: task.riskDeptName, specificLocation: '泵房',
+    hdLevel: '一般隐患', hdTypeName: '设备设施', hiddenDangerImage: '/bladex/seed-hazard-1.png', hiddenDangerDescription: description,
+    investigationTime: '2026-03-02 10:00:00', governanceMeasures: '紧固', deptId: task.deptId, deptName: task.deptName,
+    contingencyPlan: '', userId: 2, userName: '', isSelfCode: '1', isSelfName: '自行整改',
+    completionTimeLimit: wallClockFromNow(2).slice(0, 10) + ' 23:59:59', receiver: '', receiverId: '', circulationReasons: '',
+    riskId: task.riskId, receiverDeptId: '', receiverDept: '', typeName: '定期排查', typeCode: 1, measuresId: task.measuresId,
+  })
+  const save = async (who: Who, key: string | undefined, body: object) => {
+    const res = await s.app.inject({ method: 'POST', url: SAVE, headers: withKey(who, key), payload: body })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const upload = async (key: string | undefined, content: Buffer) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(content)], { type: 'image/png' }), 'photo.png')
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD, headers: withKey('inspector', key), payload: form })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const hazards = (description: string) =>
+    (s.db.prepare('SELECT COUNT(*) AS n FROM hazard WHERE description = ?').get(description) as { n: number }).n
+  const objects = () => readdirSync(uploadDir).length
+  return { ...s, task, headers, withKey, report, save, upload, hazards, objects }
+}
+
+describe('Idempotency-Key on the report of a hazard', () => {
+  type Step = { who: 'inspector' | 'admin'; key?: string; description: string; drop?: string; status: number; msg?: string }
+  const cases: Array<[string, Step[], Record<string, number>, 'same' | 'different' | 'n/a']> = [
+    ['a first request is taken', [{ who: 'inspector', key: 'k1', description: 'A', status: 200 }], { A: 1 }, 'n/a'],
+    [
+      'a repeat with the same body answers the first reply and stores nothing',
+      [
+        { who: 'inspector', key: 'k1', description: 'A', status: 200 },
+        { who: 'inspector', key: 'k1', description: 'A', status: 200 },
+      ],
+      { A: 1 },
+      'same',
+    ],
+    [
+      'the same key with another body is refused and changes nothing',
+      [
+        { who: 'inspector', key: 'k1', description: 'A', status: 200 },
+        { who: 'inspector', key: 'k1', description: 'B', status: 400, msg: '幂等键已用于其他请求' },
+      ],
+      { A: 1, B: 0 },
+      'n/a',
+    ],
+    [
+      'a refusal is not stored, so its retry is judged afresh',
+      [
+        { who: 'inspector', key: 'k1', description: 'A', drop: 'specificLocation', status: 400 },
+        { who: 'inspector', key: 'k1', description: 'A', status: 200 },
+      ],
+      { A: 1 },
+      'n/a',
+    ],
+    [
+      "another user's key of the same text is a key of its own",
+      [
+        { who: 'inspector', key: 'k1', description: 'A', status: 200 },
+        { who: 'admin', key: 'k1', description: 'A', status: 200 },
+      ],
+      { A: 2 },
+      'different',
+    ],
+    [
+      'without the header every request counts',
+      [
+        { who: 'inspector', description: 'A', status: 200 },
+        { who: 'inspector', description: 'A', status: 200 },
+      ],
+      { A: 2 },
+      'different',
+    ],
+    [
+      'a key of a UUID and a photo position is taken',
+      [{ who: 'inspector', key: '0b7f9a52-3c1e-4d2a-9f1b-2a6c7e8d9f00.1', description: 'A', status: 200 }],
+      { A: 1 },
+      'n/a',
+    ],
+    ['a key with a space is refused', [{ who: 'inspector', key: 'k 1', description: 'A', status: 400 }], { A: 0 }, 'n/a'],
+    ['an empty key is refused', [{ who: 'inspector', key: '', description: 'A', status: 400 }], { A: 0 }, 'n/a'],
+    ['a key over 100 characters is refused', [{ who: 'inspector', key: 'k'.repeat(101), description: 'A', status: 400 }], { A: 0 }, 'n/a'],
+  ]
+
+  it.each(cases)('%s', async (_case, steps, counts, replies) => {
+    const s = await server()
+    const bodies: unknown[] = []
+    for (const step of steps) {
+      // Another user reports it as a special investigation: the check task is the inspector's alone.
+      const body: Record<string, unknown> = { ...s.report(step.description), ...(step.who === 'admin' ? { riskCheckId: '', riskId: '', measuresId: '', userId: 1, typeCode: 2, typeName: '不定期排查', investigationType: '综合检查' } : {}) }
+      if (step.drop) delete body[step.drop]
+      const res = await s.save(step.who, step.key, body)
+      expect(res.status, JSON.stringify(res.body)).toBe(step.status)
+      if (step.msg) expect(res.body.msg).toBe(step.msg)
+      bodies.push(res.body)
+    }
+    for (const [description, n] of Object.entries(counts)) expect(s.hazards(description)).toBe(n)
+    if (replies === 'same') expect(bodies[1]).toEqual(bodies[0])
+    if (replies === 'different') expect(bodies[1]).not.toEqual(bodies[0])
+  })
+})
+
+describe('Idempotency-Key on the other offline endpoints', () => {
+  it('a repeated upload answers the same link and keeps one object; another file under that key is refused', async () => {
+    const s = await server()
+    const before = s.objects()
+    const first = await s.upload('item.0', PNG)
+    const again = await s.upload('item.0', PNG)
+    const other = await s.upload('item.0', OTHER_PNG)
+    expect(first.status).toBe(200)
+    expect(again.body).toEqual(first.body)
+    expect(other).toMatchObject({ status: 400, body: { msg: '幂等键已用于其他请求' } })
+    expect(s.objects()).toBe(before + 1)
+  })
+
+  it('a repeated batch of closures answers its first reply', async () => {
+    const s = await server()
+    const close = () => s.app.inject({ method: 'POST', url: `${NO_PROBLEM}?ids=${s.task.id}`, headers: s.withKey('inspector', 'batch-1') })
+    const first = (await close()).json()
+    const again = (await close()).json()
+    expect(first).toMatchObject({ success: true, data: { updated: 1 } })
+    expect(again).toEqual(first)
+    const other = await s.app.inject({ method: 'POST', url: `${NO_PROBLEM}?ids=${s.task.id},${s.task.id}`, headers: s.withKey('inspector', 'batch-1') })
+    expect(other.statusCode).toBe(400)
+  })
+
+  it.each(['rectification', 'acceptance', 'greatExamine', 'greatSend', 'greatAssign'])(
+    '%s refuses a malformed key before it changes anything',
+    async (path) => {
+      const s = await server()
+      const res = await s.app.inject({ method: 'POST', url: `/blade-safety-control/riskhd/${path}`, headers: s.withKey('inspector', 'bad key!'), payload: {} })
+      expect(res.statusCode).toBe(400)
+    },
+  )
+
+  it('a stored reply is forgotten after 30 days', async () => {
+    const s = await server()
+    await s.save('inspector', 'old', s.report('A'))
+    s.db.prepare('UPDATE idempotency_key SET created_at = created_at - ?').run(31 * 86_400_000)
+    await s.save('inspector', 'old', s.report('A'))
+    expect(s.hazards('A')).toBe(2)
+  })
+})
+
+describe('paging', () => {
+  it('answers every row to the offline download’s page size', () => {
+    expect(paging({ current: 1, size: 999999 })).toEqual({ current: 1, size: 999999, offset: 0 })
+  })
+})

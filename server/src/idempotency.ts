@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/index.ts'
+import { findStoredReply, forgetRepliesBefore, storeReply } from './repositories/idempotencyKeys.ts'
+import { badRequest } from './reply.ts'
+
+/**
+ * Idempotency keys: a phone that sent a request and never saw the reply (an offline upload on a
+ * failing network) sends it again with the same `Idempotency-Key`. The first accepted reply is
+ * stored with the request's fingerprint in the same transaction as the change, so a repeat gets
+ * that reply and changes nothing; a refusal rolls back and stores nothing, so a retry is judged
+ * afresh. Keys belong to a user: another user's key of the same text is another key.
+ */
+const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,100}$/
+export const KEY_KEPT_MS = 30 * 86_400_000
+
+/** The request's key, undefined without the header; a malformed key is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key']
+  if (header === undefined) return undefined
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
+    throw badRequest('Idempotency-Key 须为 1 到 100 个字母、数字或 _ . : - 字符')
+  }
+  return header
+}
+
+/** Object keys sorted, so that the same request always hashes the same. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical)
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]))
+}
+
+/** Path, query and body; for an upload the file's bytes stand in for the body. */
+export function fingerprintOf(request: FastifyRequest, content?: Buffer): string {
+  const hash = createHash('sha256')
+  hash.update(JSON.stringify([request.method, request.url.split('?')[0], canonical(request.query ?? {})]))
+  if (content) hash.update(createHash('sha256').update(content).digest('hex'))
+  else hash.update(JSON.stringify(canonical(request.body ?? null)))
+  return hash.digest('hex')
+}
+
+/**
+ * Runs `change` (synchronous, on `db`) once per key: in one transaction with the storing of its
+ * reply, or not at all when the key was used before. Without a key it runs in a transaction of its own.
+ */
+export function runOnce<R extends { success?: boolean }>(db: Db, request: FastifyRequest, change: () => R, content?: Buffer): R {
+  const key = idempotencyKeyOf(request)
+  if (key === undefined) return db.transaction(change)()
+  const fingerprint = fingerprintOf(request, content)
+  const userId = request.user.id
+  return db.transaction(() => {
+    const now = Date.now()
+    const stored = findStoredReply(db, userId, key, now - KEY_KEPT_MS)
+    if (stored) {
+      if (stored.fingerprint !== fingerprint) throw badRequest('幂等键已用于其他请求')
+      return JSON.parse(stored.reply) as R
+    }
+    const reply = change()
+    if (reply.success === true) {
+      forgetRepliesBefore(db, now - KEY_KEPT_MS)
+      storeReply(db, userId, key, fingerprint, JSON.stringify(reply), now)
+    }
+    return reply
+  })()
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
+
+/**
+ * The fault suite of the offline upload (`npm run faults`): the real sync engine in Node, against
+ * the real server on a file database, through stops, 5xx replies, lost replies, reloads and
+ * double taps. Long by design, so it stays out of `npm test`.
+ */
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('1.0.9') },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['app/src/**/*.faults.ts'],
+    testTimeout: 900_000,
+  },
+})
