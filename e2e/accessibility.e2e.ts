@@ -15,6 +15,8 @@ interface CheckedScreen {
   name: string
   /** The route it opens on, as in app/src/pages.ts. */
   route: string
+  /** What follows the route in the address (`?placeId=QV-SUB`), for a screen opened with a query. */
+  query?: string
   /** The account signed in on the login screen before the screen opens; none opens it signed out. */
   account?: string
   /** Brings the open screen to the state that is checked: filled, a row opened, a photo added. */
@@ -38,6 +40,26 @@ async function firstCard(page: Page, route: string): Promise<Locator> {
   const card = screenOf(page, route).locator('.hazard-card').first()
   await expect(card).toBeVisible()
   return card
+}
+
+/** Opens the first of the inspector's work tickets that is not yet submitted. */
+async function unsubmittedTicket(page: Page) {
+  await screenOf(page, 'pages/business/workOrder/work').locator('.ticket-card', { hasText: '作业票状态：未提交' }).first().click()
+  await expect(screenOf(page, 'pages/business/workOrder/agentSubmit').getByRole('button', { name: '提交审批' })).toBeVisible()
+}
+
+/** Opens the first approval task that awaits the signed-in reviewer. */
+async function awaitingTask(page: Page) {
+  await screenOf(page, 'pages/business/workOrder/agent').locator('.ticket-card', { hasText: '状态：待审核' }).first().click()
+  await expect(screenOf(page, 'pages/business/workOrder/agentDetail').locator('.van-field').first()).toBeVisible()
+}
+
+/** The training centre's first course, opened from "开始学习". */
+async function openCourse(page: Page): Promise<Locator> {
+  await screenOf(page, 'pages/examination/index/index').locator('.course-card', { hasText: '新员工三级安全教育' }).getByRole('button', { name: '开始学习' }).click()
+  const course = screenOf(page, 'pages/examination/fileStudy/index')
+  await expect(course.locator('.material-card')).toHaveCount(3)
+  return course
 }
 
 const screens: CheckedScreen[] = [
@@ -170,6 +192,213 @@ const screens: CheckedScreen[] = [
   { name: 'the password change', route: 'pages/home/user/editpwd', account: 'inspector' },
   { name: 'the signature', route: 'pages/home/user/signature', account: 'inspector' },
   { name: 'the server address', route: 'pages/login/seturl' },
+  // Investigation extras.
+  {
+    name: 'the tasks of a scanned place',
+    route: 'pages/business/scan/scanInventory',
+    query: '?placeId=QV-SUB',
+    account: 'inspector',
+    steps: async (page) => void (await expect(screenOf(page, 'pages/business/scan/scanInventory').locator('.task-card').first()).toBeVisible()),
+  },
+  {
+    name: 'what a scanned place knows, each tab',
+    route: 'pages/business/scan/knowList',
+    query: '?id=QV-SUB',
+    account: 'inspector',
+    steps: async (page) => {
+      const know = screenOf(page, 'pages/business/scan/knowList')
+      await expect(know.locator('.know-card').first()).toBeVisible()
+      await know.getByRole('tab', { name: '负责人' }).click()
+      await expect(know.locator('.know-person').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the sign-in tasks, one ticked',
+    route: 'pages/business/signTask',
+    account: 'inspector',
+    steps: async (page) => {
+      const rows = screenOf(page, 'pages/business/signTask').locator('.sign-row')
+      await rows.first().locator('.van-checkbox').click()
+      await expect(rows.first().getByRole('checkbox')).toBeChecked()
+    },
+  },
+  {
+    name: 'the special investigations',
+    route: 'pages/business/irregularHidden/irregularHidden',
+    account: 'inspector',
+    steps: async (page) => void (await firstCard(page, 'pages/business/irregularHidden/irregularHidden')),
+  },
+  {
+    name: 'the special investigations filter',
+    route: 'pages/business/irregularHidden/irregularHidden',
+    account: 'inspector',
+    steps: async (page) => {
+      const list = screenOf(page, 'pages/business/irregularHidden/irregularHidden')
+      await firstCard(page, 'pages/business/irregularHidden/irregularHidden')
+      await list.getByRole('button', { name: '筛选' }).click()
+      await expect(list.locator('.filter-drawer').getByRole('button', { name: /^隐患部门/ })).toBeVisible()
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'the sign-in tasks filter',
+    route: 'pages/business/signTask',
+    account: 'inspector',
+    steps: async (page) => {
+      const list = screenOf(page, 'pages/business/signTask')
+      await expect(list.locator('.sign-row').first()).toBeVisible()
+      await list.getByRole('button', { name: '筛选' }).click()
+      await expect(list.locator('.filter-drawer').getByRole('button', { name: /^辨识部位/ })).toBeVisible()
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'a special investigation',
+    route: 'pages/business/irregularHidden/irregularHidden',
+    account: 'inspector',
+    steps: async (page) => {
+      await (await firstCard(page, 'pages/business/irregularHidden/irregularHidden')).click()
+      await expect(screenOf(page, 'pages/business/irregularHidden/irregularDetail').locator('.van-field').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the special investigation form, a photo added and a wheel open',
+    route: 'pages/business/irregularHidden/irregularHidden',
+    account: 'inspector',
+    steps: async (page) => {
+      await screenOf(page, 'pages/business/irregularHidden/irregularHidden').getByRole('button', { name: '新增隐患' }).click()
+      const form = screenOf(page, 'pages/business/irregularHidden/createIrregular')
+      await expect(form.locator('.van-field').first().locator('input')).not.toHaveValue('')
+      const choosing = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '上传照片' }).click()
+      await (await choosing).setFiles(photo)
+      await expect(form.locator('.van-uploader__preview-image')).toHaveCount(1)
+      await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+      await form.getByRole('button', { name: /^排查类型/ }).click()
+      await expect(page.locator('.van-picker-column__item', { hasText: '专项检查' })).toBeVisible()
+    },
+  },
+  // Leave.
+  { name: 'the leave list', route: 'pages/business/infrastructure/leaveManagement', account: 'manager', steps: async (page) => void (await expect(page.locator('.leave-card').first()).toBeVisible()) },
+  {
+    name: 'the leave drawer',
+    route: 'pages/business/infrastructure/leaveManagement',
+    account: 'manager',
+    steps: async (page) => {
+      const leave = screenOf(page, 'pages/business/infrastructure/leaveManagement')
+      await expect(leave.locator('.leave-card').first()).toBeVisible()
+      await leave.getByRole('button', { name: '新增' }).click()
+      await expect(leave.locator('.leave-drawer')).toBeVisible()
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    },
+  },
+  // Work tickets.
+  { name: 'the work tickets', route: 'pages/business/workOrder/work', account: 'inspector', steps: async (page) => void (await expect(page.locator('.ticket-card').first()).toBeVisible()) },
+  {
+    name: 'a work ticket not yet submitted',
+    route: 'pages/business/workOrder/work',
+    account: 'inspector',
+    steps: async (page) => {
+      await unsubmittedTicket(page)
+      await expect(screenOf(page, 'pages/business/workOrder/agentSubmit').locator('.measure-blocks .numbered-block').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the work ticket form, its type wheel open',
+    route: 'pages/business/workOrder/work',
+    account: 'inspector',
+    steps: async (page) => {
+      await screenOf(page, 'pages/business/workOrder/work').getByRole('button', { name: '新增作业票' }).click()
+      await screenOf(page, 'pages/business/workOrder/agentSubmit').getByRole('button', { name: /^作业票类型/ }).click()
+      await expect(page.locator('.van-picker-column__item', { hasText: '动火作业票(项目级)' })).toBeVisible()
+    },
+  },
+  {
+    name: 'naming the first reviewer of a work ticket',
+    route: 'pages/business/workOrder/work',
+    account: 'inspector',
+    steps: async (page) => {
+      await unsubmittedTicket(page)
+      await screenOf(page, 'pages/business/workOrder/agentSubmit').getByRole('button', { name: '提交审批' }).click()
+      await expect(screenOf(page, 'pages/business/workOrder/choosePerson')).toBeVisible()
+    },
+  },
+  { name: 'the work ticket tasks', route: 'pages/business/workOrder/agent', account: 'rectifier', steps: async (page) => void (await expect(page.locator('.ticket-card').first()).toBeVisible()) },
+  {
+    name: 'a work ticket to decide',
+    route: 'pages/business/workOrder/agent',
+    account: 'rectifier',
+    steps: async (page) => void (await awaitingTask(page)),
+  },
+  {
+    name: 'deciding a work ticket',
+    route: 'pages/business/workOrder/agent',
+    account: 'rectifier',
+    steps: async (page) => {
+      await awaitingTask(page)
+      await screenOf(page, 'pages/business/workOrder/agentDetail').locator('.nav-button', { hasText: '审批' }).click()
+      await expect(screenOf(page, 'pages/business/workOrder/agentApprove').locator('.van-radio').first()).toBeVisible()
+    },
+  },
+  // Training.
+  { name: 'the training centre', route: 'pages/examination/index/index', account: 'inspector', steps: async (page) => void (await expect(page.locator('.course-card').first()).toBeVisible()) },
+  {
+    name: 'the examinations of the training centre',
+    route: 'pages/examination/index/index',
+    account: 'inspector',
+    steps: async (page) => {
+      const centre = screenOf(page, 'pages/examination/index/index')
+      await centre.locator('.training-bar__item', { hasText: '考试' }).click()
+      await expect(centre.locator('.exam-card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the summary before an examination',
+    route: 'pages/examination/index/index',
+    account: 'inspector',
+    steps: async (page) => {
+      const centre = screenOf(page, 'pages/examination/index/index')
+      await centre.locator('.training-bar__item', { hasText: '考试' }).click()
+      await centre.locator('.exam-card', { hasText: '安全生产知识考试' }).getByRole('button', { name: '开始考试' }).click()
+      await expect(page.locator('.ready-answer__card')).toContainText('单选题：3')
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    },
+  },
+  { name: 'a course', route: 'pages/examination/index/index', account: 'inspector', steps: async (page) => void (await openCourse(page)) },
+  { name: 'studying a PDF', route: 'pages/examination/index/index', account: 'inspector', steps: async (page) => {
+    await (await openCourse(page)).locator('.material-card', { hasText: '安全生产手册' }).click()
+    await expect(screenOf(page, 'pages/examination/fileStudy/detailFile').locator('canvas[data-page]').first()).toHaveAttribute('data-drawn', 'true')
+  } },
+  { name: 'studying a video', route: 'pages/examination/index/index', account: 'inspector', steps: async (page) => {
+    await (await openCourse(page)).locator('.material-card', { hasText: '应急演练视频' }).click()
+    await expect(screenOf(page, 'pages/examination/fileStudy/detailFile').locator('video')).toBeVisible()
+  } },
+  {
+    name: 'an examination paper',
+    route: 'pages/examination/index/index',
+    account: 'inspector',
+    steps: async (page) => {
+      const centre = screenOf(page, 'pages/examination/index/index')
+      await centre.locator('.training-bar__item', { hasText: '考试' }).click()
+      await centre.locator('.exam-card', { hasText: '安全生产知识考试' }).getByRole('button', { name: '开始考试' }).click()
+      await page.getByRole('button', { name: '立即考试' }).click()
+      const exam = screenOf(page, 'pages/examination/onlineExamination/index')
+      await expect(exam.locator('.exam-question')).toHaveCount(8)
+      await exam.locator('.exam-question').first().locator('.exam-question__option').first().click()
+    },
+  },
+  {
+    name: 'a marked examination paper',
+    route: 'pages/examination/index/index',
+    account: 'inspector',
+    steps: async (page) => {
+      const centre = screenOf(page, 'pages/examination/index/index')
+      await centre.locator('.training-bar__item', { hasText: '考试' }).click()
+      await centre.locator('.text-tabs__tab', { hasText: '考试记录' }).click()
+      await centre.locator('.exam-card', { hasText: '消防知识测验' }).first().click()
+      await expect(screenOf(page, 'pages/examination/examinationDetails/index').locator('.result-question').first()).toBeVisible()
+    },
+  },
 ]
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -223,7 +452,7 @@ function unfitTargets(page: Page): Promise<string[]> {
 for (const screen of screens) {
   test(`${screen.name} meets WCAG 2.1 A and AA`, async ({ page, server }) => {
     if (screen.account) await signIn(page, server, screen.account)
-    await page.goto(`${server.url}/${screen.route}`)
+    await page.goto(`${server.url}/${screen.route}${screen.query ?? ''}`)
     await expect(screenOf(page, screen.route)).toBeVisible()
     await screen.steps?.(page, server)
     await expect(page.locator('.van-toast--loading')).toBeHidden()

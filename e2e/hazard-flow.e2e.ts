@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { pngImage } from '../server/src/lib/pngImage.ts'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
+import { chooseUser, pickOption } from './formSteps.ts'
 
 /*
  * The road of one hazard across three phones: the inspector reports it naming the rectifier,
@@ -43,26 +44,6 @@ async function addPhoto(page: Page, scope: Locator, name: string) {
   await expect(scope.locator('.van-uploader__mask')).toHaveCount(0)
 }
 
-/** Chooses a user on the chooser screen: department in the tree, then the user's row. */
-async function chooseUser(page: Page, dept: string, name: string) {
-  const chooser = screen(page, 'pages/home/userList/userList')
-  await chooser.locator('.dept-field').click()
-  const tree = chooser.locator('.tree-picker')
-  await tree.locator('.tree-row', { has: page.locator('.tree-row__label', { hasText: new RegExp(`^${dept}$`) }) }).locator('.van-checkbox').click()
-  await tree.getByText('确定', { exact: true }).click()
-  await chooser.locator('.user-row', { hasText: `姓名：${name}` }).click()
-}
-
-/** Picks the option named `option` in the bottom picker that `opener` opens. */
-async function pickOption(page: Page, opener: Locator, option: string) {
-  await opener.click()
-  const item = page.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) })
-  const popup = page.locator('.van-popup:visible', { has: item })
-  await popup.locator(item).click()
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
-
 /** Opens the date-time picker of a field and confirms the time it opens on (now). */
 async function pickNow(page: Page, opener: Locator) {
   await opener.click()
@@ -94,11 +75,11 @@ async function report(page: Page) {
 
   const form = screen(page, 'pages/business/findhidden/findhidden')
   await field(form, '具体位置').locator('input').fill(`${tag} 3号皮带机头`)
-  await pickOption(page, field(form, '隐患类型'), '设备设施')
+  await pickOption(page, form, '隐患类型', '设备设施')
   await addPhoto(page, form, 'hazard')
   await field(form, '隐患描述').locator('textarea').fill(description)
   await field(form, '整改要求').locator('input').fill('加装护罩并固定')
-  await pickOption(page, field(form, '是否自行整改'), '他人整改')
+  await pickOption(page, form, '是否自行整改', '他人整改')
   await field(form, '受理人').click()
   await chooseUser(page, '综采一车间', '李强')
   await expect(field(form, '受理人').locator('input')).toHaveValue('李强')
@@ -154,7 +135,7 @@ async function accept(page: Page, step: string, status: '验收合格' | '验收
   await pickNow(page, field(form, '验收时间'))
   await expect(field(form, '验收时间').locator('input')).toHaveValue(/:00$/)
   await field(form, '验收结论').locator('textarea').fill(conclusion)
-  await pickOption(page, field(form, '验收状态'), status)
+  await pickOption(page, form, '验收状态', status)
   await snap(page, `${step}-acceptor-form`)
   await submit(page, 'pages/business/rectifyCheck/submit')
   await expect(toast(page)).toHaveText('提交成功')

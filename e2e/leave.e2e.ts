@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
+import { pickOption } from './formSteps.ts'
 
 /*
  * The road of one leave application across three phones: the inspector files it through the
@@ -52,15 +53,6 @@ async function scrollToEnd(page: Page, expected: number) {
   }).toPass()
 }
 
-async function pickOption(page: Page, opener: Locator, option: string) {
-  await opener.click()
-  const item = page.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) })
-  const popup = page.locator('.van-popup--bottom:visible', { has: item })
-  await popup.locator(item).click()
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
-
 async function pickTomorrow(page: Page, opener: Locator) {
   await opener.click()
   const popup = page.locator('.date-time-picker:visible')
@@ -79,7 +71,7 @@ async function fileApplication(page: Page) {
   await pickTomorrow(page, field(form, '请假开始时间'))
   await pickTomorrow(page, field(form, '请假结束时间'))
   await expect(field(form, '请假结束时间').locator('input')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
-  await pickOption(page, field(form, '请假类型'), '年休假')
+  await pickOption(page, form, '请假类型', '年休假')
   await field(form, '请假原因').locator('input').fill(reason)
   await snap(page, '2-inspector-drawer')
   await form.getByRole('button', { name: '确认' }).click()

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, test, type TestServer } from './fixtures.ts'
+import { chooseUser, pickOption } from './formSteps.ts'
 
 /*
  * The road of one hot-work ticket across three phones: the inspector files it, reopens it to
@@ -37,31 +38,12 @@ async function openFromWorkbench(page: Page, title: string, route: string) {
   await expect(screen(page, route)).toBeVisible()
 }
 
-/** Picks the option named `option` in the bottom picker that `opener` opens. */
-async function pickOption(page: Page, opener: Locator, option: string) {
-  await opener.click()
-  const item = page.locator('.van-picker-column__item', { hasText: new RegExp(`^${option.replace(/[()]/g, '\\$&')}$`) })
-  const popup = page.locator('.van-popup:visible', { has: item })
-  await popup.locator(item).click()
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
-
 /** Opens a date picker and confirms the value it opens on (tomorrow). */
 async function pickOpening(page: Page, opener: Locator) {
   await opener.click()
   const popup = page.locator('.date-time-picker:visible')
   await popup.getByText('确定', { exact: true }).click()
   await expect(popup).toBeHidden()
-}
-
-async function chooseUser(page: Page, dept: string, name: string) {
-  const chooser = screen(page, 'pages/home/userList/userList')
-  await chooser.locator('.dept-field').click()
-  const tree = chooser.locator('.tree-picker')
-  await tree.locator('.tree-row', { has: page.locator('.tree-row__label', { hasText: new RegExp(`^${dept}$`) }) }).locator('.van-checkbox').click()
-  await tree.getByText('确定', { exact: true }).click()
-  await chooser.locator('.user-row', { hasText: `姓名：${name}` }).click()
 }
 
 async function snap(page: Page, name: string) {
@@ -73,7 +55,7 @@ async function fileTicket(page: Page) {
   await screen(page, LIST).getByRole('button', { name: '新增作业票' }).click()
   const form = screen(page, FORM)
   await expect(field(form, '申请人').locator('input')).toHaveValue('张伟')
-  await pickOption(page, field(form, '作业票类型'), '动火作业票(项目级)')
+  await pickOption(page, form, '作业票类型', '动火作业票(项目级)')
   await expect(field(form, '气体检测时间')).toBeVisible()
   await pickOpening(page, field(form, '作业开始时间'))
   await pickOpening(page, field(form, '作业结束时间'))

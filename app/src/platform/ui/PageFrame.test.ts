@@ -35,6 +35,11 @@ describe('the page frame and the focus', () => {
     await app.waitForRoute('/pages/home/my')
     await flushPromises()
     expect(document.activeElement).toBe(opener)
+
+    // The entry given the focus back goes (a list's new first page drops its row): the title has it.
+    opener.remove()
+    await flushPromises()
+    expect(focusedText()).toBe('我的')
   })
 
   it('moves the focus to the title when the entry it went back to leaves the screen', async () => {

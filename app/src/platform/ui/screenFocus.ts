@@ -8,12 +8,17 @@ import type { Ref } from 'vue'
  */
 export function useScreenFocus(frame: Ref<HTMLElement | undefined>) {
   let returnTo: HTMLElement | undefined
-  let watch: MutationObserver | undefined
+  let stopWatching = () => {}
 
   function leave() {
     stopWatching()
     const active = frame.value?.ownerDocument.activeElement
     returnTo = active instanceof HTMLElement && frame.value?.contains(active) ? active : undefined
+  }
+
+  function toTitle(el: HTMLElement) {
+    const title = el.querySelector<HTMLElement>('.qv-screen-title')
+    ;(title ?? el).focus({ preventScroll: true })
   }
 
   function arrive() {
@@ -23,39 +28,40 @@ export function useScreenFocus(frame: Ref<HTMLElement | undefined>) {
     returnTo = undefined
     if (back?.isConnected && el.contains(back)) {
       back.focus({ preventScroll: true })
-      return keepOnScreen(el, back)
+      stopWatching = titleIfRemoved(el, back, () => toTitle(el))
+      return
     }
     // Something on the screen took the focus already (a field focused on opening): it keeps it.
     if (el.contains(el.ownerDocument.activeElement) && el.ownerDocument.activeElement !== el) return
-    focusTitle(el)
-  }
-
-  /**
-   * A screen shown again often reloads its list, and the row that had the focus may leave it (a closed task drops
-   * off the checklist); the focus would then fall to the page body, off every screen. It goes to the title instead.
-   */
-  function keepOnScreen(el: HTMLElement, focused: HTMLElement) {
-    stopWatching()
-    watch = new MutationObserver(() => {
-      if (focused.isConnected) return
-      stopWatching()
-      const active = el.ownerDocument.activeElement
-      if (!active || active === el.ownerDocument.body) focusTitle(el)
-    })
-    watch.observe(el, { childList: true, subtree: true })
-  }
-
-  function stopWatching() {
-    watch?.disconnect()
-    watch = undefined
+    toTitle(el)
   }
 
   return { leave, arrive }
 }
 
-function focusTitle(el: HTMLElement) {
-  const title = el.querySelector<HTMLElement>('.qv-screen-title')
-  ;(title ?? el).focus({ preventScroll: true })
+/*
+ * A list shown again keeps its rows until its new first page comes, then may drop the row that
+ * had the focus (a task just closed), which leaves the focus nowhere. Until the focus moves on,
+ * the element's removal sends it to `fallback`.
+ */
+function titleIfRemoved(screen: HTMLElement, focused: HTMLElement, fallback: () => void): () => void {
+  const doc = screen.ownerDocument
+  const observer = new MutationObserver(() => {
+    if (focused.isConnected) return
+    stop()
+    const active = doc.activeElement
+    if (!active || active === doc.body || !active.isConnected) fallback()
+  })
+  const movedOn = (event: FocusEvent) => {
+    if (event.target !== focused) stop()
+  }
+  function stop() {
+    observer.disconnect()
+    doc.removeEventListener('focusin', movedOn)
+  }
+  observer.observe(screen, { childList: true, subtree: true })
+  doc.addEventListener('focusin', movedOn)
+  return stop
 }
 
 /**

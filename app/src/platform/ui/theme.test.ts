@@ -39,6 +39,7 @@ describe('the theme', () => {
     ['--van-text-color-3', pageBackground, 'the version line of the my page'],
     ['--van-primary-color', white, 'the selected tab, plain buttons, links'],
     ['--van-primary-color', pageBackground, 'the checklist total'],
+    ['--van-primary-color', '#e8f2ff', 'a chosen answer of an examination paper'],
     [white, '--van-primary-color', 'primary buttons, the chosen cycle chip'],
     ['--van-danger-color', white, 'the sign-out entry'],
     [white, '--van-danger-color', 'tab badges'],
