@@ -23,9 +23,7 @@ export function launch(): void {
   } else {
     closeSplashscreen()
   }
-  // The version endpoint wants a session: asked without one, the client would end a session that never began
-  // and replace the login screen under the user's fingers.
-  if (getStorageText('token')) void checkVersion()
+  void checkVersion()
 }
 
 export function onAppShow(): void {
