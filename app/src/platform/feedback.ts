@@ -22,18 +22,39 @@ export function showToast(message: string, { icon = 'none', duration = 1500 }: T
   toastTimer = setTimeout(() => {
     if (showing === 'toast') showing = 'none'
   }, duration)
+  holdTaps(false)
   vantToast({ message, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false })
 }
 
 export function showLoading(title = '加载中...'): void {
   showing = 'loading'
-  showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner' })
+  holdTaps(true)
+  showLoadingToast({ message: title, duration: 0, forbidClick: false, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {
   if (showing !== 'loading') return
   showing = 'none'
+  holdTaps(false)
   closeToast()
+}
+
+let shield: HTMLElement | undefined
+
+/**
+ * While the indicator shows, taps land on a transparent layer of our own above everything.
+ * Vant's `forbidClick` does it with a class on <body> whose rule reaches every element, so each
+ * request restyled the whole page twice, which long lists felt.
+ */
+function holdTaps(on: boolean) {
+  if (!on && !shield?.isConnected) return
+  if (!shield?.isConnected) {
+    shield = document.createElement('div')
+    shield.className = 'loading-shield'
+    shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent'
+    document.body.appendChild(shield)
+  }
+  shield.hidden = !on
 }
 
 /** What is on screen now, for tests and for the request client. */
