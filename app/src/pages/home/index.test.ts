@@ -207,7 +207,7 @@ describe('the home menu', () => {
     )
     // Each icon offers its 1x to 3x copies for the 28 px it is shown at.
     expect(menu(app)[0].querySelector('img')?.getAttribute('srcset')).toBe(
-      '/static/img/icon/1-40.webp 40w, /static/img/icon/1-84.webp 80w, /static/img/icon/1-120.webp 120w',
+      '/static/img/icon/1-28.webp 28w, /static/img/icon/1-56.webp 56w, /static/img/icon/1-84.webp 84w, /static/img/icon/1-96.webp 96w',
     )
     expect(menu(app)[0].querySelector('img')?.getAttribute('sizes')).toBe('28px')
   })
