@@ -1,0 +1,68 @@
+/**
+ * When the chart library (a large chunk) is fetched: as soon as a chart comes near the screen,
+ * or once the page has gone quiet after its largest paint, whichever is first, so that it never
+ * competes with the first screen's own pictures and code.
+ */
+type ChartLibrary = typeof import('./chartRenderer')
+
+let library: Promise<ChartLibrary> | undefined
+
+export function loadChartLibrary(): Promise<ChartLibrary> {
+  library ??= import('./chartRenderer')
+  return library
+}
+
+/** How long no larger paint must follow the last one before the page counts as settled. */
+const QUIET_MS = 500
+/** How far below the visible part of its scroller a chart counts as near. */
+const NEAR = '400px'
+
+function whenIdle(done: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
+  else setTimeout(done, 0)
+}
+
+let settled: Promise<void> | undefined
+
+/** Resolves when the browser is idle after the largest paint (at once where paints are not reported). */
+export function afterLargestPaint(): Promise<void> {
+  settled ??= new Promise<void>((done) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      return whenIdle(done)
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const observer = new PerformanceObserver(() => wait())
+    const wait = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        observer.disconnect()
+        whenIdle(done)
+      }, QUIET_MS)
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    wait()
+  })
+  return settled
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
+  }
+  return null
+}
+
+/** Calls `near` once `el` comes within reach of the visible part of its scroller; returns a stop. */
+export function onceNear(el: HTMLElement, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {}
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return
+      observer.disconnect()
+      near()
+    },
+    { root: scrollParent(el), rootMargin: `0px 0px ${NEAR} 0px` },
+  )
+  observer.observe(el)
+  return () => observer.disconnect()
+}
