@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
+import { startChunkPreload } from './scripts/startChunkPreload.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -23,6 +24,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    // The screens the app starts on: the login screen at the root, the home tab with a session.
+    startChunkPreload({ '': 'src/pages/login/login.vue', 'pages/login/login': 'src/pages/login/login.vue', 'pages/home/index': 'src/pages/home/index.vue' }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

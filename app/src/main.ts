@@ -6,9 +6,20 @@ import { initialLocation } from './platform/history'
 import { refreshServerUrl } from './utils/endpoints'
 import { getStorageText } from './platform/store'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { hasScreen, resolveScreen } from './pageComponents'
+import { entryRoute } from './pages'
+
+/** Starts fetching the first screen's code while the store is read; its frame awaits the same import. */
+function warmFirstScreen() {
+  const route = location.pathname.slice(1) || entryRoute
+  // A failure here is the frame's to show when it imports the screen itself.
+  if (hasScreen(route)) resolveScreen(route)().catch(() => undefined)
+}
 
 async function boot() {
-  await hydrateStore()
+  const hydrated = hydrateStore()
+  warmFirstScreen()
+  await hydrated
   refreshServerUrl(getStorageText('url'))
   startNavigator(initialLocation())
   createApp(App).mount('#app')
