@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 /**
  * Toasts, the single loading indicator, modal confirmations and the waiting dialog.
@@ -72,6 +71,7 @@ export interface ModalOptions {
 
 /** A modal confirmation; resolves true when the first (confirm) button was pressed. */
 export async function showModal({ title = '', content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
+  const { showConfirmDialog, showDialog } = await import('./dialogs')
   const open = showCancel ? showConfirmDialog : showDialog
   try {
     await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#007AFF' })

@@ -1,7 +1,8 @@
 /**
- * When the chart library (a large chunk) is fetched: as soon as a chart comes near the screen,
- * or once the page has gone quiet after its largest paint, whichever is first, so that it never
- * competes with the first screen's own pictures and code.
+ * When the chart library (a large chunk) is fetched: as soon as the user scrolls a chart near
+ * the screen, or once the page has gone quiet after its largest paint, whichever is first, so
+ * that it never competes with the first screen's own pictures and code. A chart already in
+ * reach when the screen opens (a tall phone) waits for the quiet too.
  */
 type ChartLibrary = typeof import('./chartRenderer')
 
@@ -10,6 +11,11 @@ let library: Promise<ChartLibrary> | undefined
 export function loadChartLibrary(): Promise<ChartLibrary> {
   library ??= import('./chartRenderer')
   return library
+}
+
+/** Resolves in a later task, after the browser had a chance to handle input and paint. */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0))
 }
 
 /** How long no larger paint must follow the last one before the page counts as settled. */
@@ -52,12 +58,16 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** Calls `near` once `el` comes within reach of the visible part of its scroller; returns a stop. */
+/** Calls `near` once `el` is moved within reach of the visible part of its scroller; returns a stop. */
 export function onceNear(el: HTMLElement, near: () => void): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => {}
+  // The first report tells where the chart starts; only a later one means it was moved near.
+  let first = true
   const observer = new IntersectionObserver(
     (entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return
+      const reached = !first && entries.some((e) => e.isIntersecting)
+      first = false
+      if (!reached) return
       observer.disconnect()
       near()
     },
