@@ -25,12 +25,23 @@ const screens: Screen[] = [
   { name: 'Lighthouse performance, home screen signed in', path: '/pages/home/index', goal: 95, signedIn: true },
 ]
 
+/** Chrome for Lighthouse; on a loaded machine its debugging port may be slow to answer, so a failed start is retried. */
+async function launchChrome(attempts = 3): ReturnType<typeof launch> {
+  try {
+    return await launch({
+      chromePath: chromium.executablePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...chromiumArgs],
+      maxConnectionRetries: 100,
+    })
+  } catch (error) {
+    if (attempts <= 1) throw error
+    return launchChrome(attempts - 1)
+  }
+}
+
 export async function benchLighthouse() {
   const { server, stop } = await startServer()
-  const chrome = await launch({
-    chromePath: chromium.executablePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...chromiumArgs],
-  })
+  const chrome = await launchChrome()
   try {
     const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()

@@ -8,14 +8,22 @@ type ChartLibrary = typeof import('./chartRenderer')
 
 let library: Promise<ChartLibrary> | undefined
 
-export function loadChartLibrary(): Promise<ChartLibrary> {
-  library ??= import('./chartRenderer')
-  return library
-}
-
 /** Resolves in a later task, after the browser had a chance to handle input and paint. */
 export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0))
+}
+
+/**
+ * The library starts in three steps, each evaluated in a task of its own (core, then renderer
+ * and components, then the charts), so that no single long task holds up taps.
+ */
+export function loadChartLibrary(): Promise<ChartLibrary> {
+  library ??= import('./chartEngine')
+    .then(nextTask)
+    .then(() => import('./chartParts'))
+    .then(nextTask)
+    .then(() => import('./chartRenderer'))
+  return library
 }
 
 /** How long no larger paint must follow the last one before the page counts as settled. */
