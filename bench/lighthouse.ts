@@ -49,7 +49,7 @@ export async function benchLighthouse() {
     for (const screen of screens) {
       const consent = { privacyConsent: { version: '1', answer: 'accepted' } }
       await seedStore(page, server, screen.signedIn ? { ...consent, token: await server.token('inspector') } : consent)
-      const runs: Array<{ score: number; fcp: number; lcp: number; kb: number }> = []
+      const runs: Array<{ score: number; fcp: number; lcp: number; tbt: number; kb: number }> = []
       for (let i = 0; i < RUNS; i++) {
         await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'cache_storage,service_workers' })
         await cdp.send('Network.clearBrowserCache')
@@ -63,6 +63,7 @@ export async function benchLighthouse() {
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           fcp: num('first-contentful-paint'),
           lcp: num('largest-contentful-paint'),
+          tbt: num('total-blocking-time'),
           kb: num('total-byte-weight') / 1024,
         })
       }
@@ -74,7 +75,8 @@ export async function benchLighthouse() {
         met: score >= screen.goal,
         detail:
           `runs ${runs.map((r) => r.score).join(', ')}; FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s, ` +
-          `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ${median(runs.map((r) => r.kb)).toFixed(0)} KB`,
+          `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, ` +
+          `${median(runs.map((r) => r.kb)).toFixed(0)} KB`,
       })
     }
     await browser.close()
