@@ -13,6 +13,9 @@ import { scanCode } from '@/platform/device/scanner'
 vi.mock('@/features/home/chartRenderer', () => ({
   drawChart: vi.fn(() => ({ resize() {}, dispose() {}, drawn: () => ({ categories: [], series: [] }) })),
 }))
+// The library's first two steps only start it; here there is nothing to start.
+vi.mock('@/features/home/chartEngine', () => ({}))
+vi.mock('@/features/home/chartParts', () => ({}))
 vi.mock('@/platform/device/scanner', () => ({ scanCode: vi.fn() }))
 
 const home = '/pages/home/index'
