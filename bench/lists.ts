@@ -67,7 +67,10 @@ export async function benchLists() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    // The rectify tab's pages 2 to 6 on their own, then with the checklist at page 50 behind them.
+    // The rectify tab's pages 2 to 6 on their own (after a first round that warms the browser up),
+    // then with the checklist at page 50 behind them.
+    await openList(page, server, RECTIFY.route, RECTIFY.row)
+    await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
     await openList(page, server, RECTIFY.route, RECTIFY.row)
     const alone = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
 
@@ -77,15 +80,17 @@ export async function benchLists() {
     await page.locator(`section[data-route="${RECTIFY.route}"] ${RECTIFY.row}`).first().waitFor()
     const behind = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
 
-    const early = pick(checklist, [2, 3, 4])
-    const deep = pick(checklist, [DEEP_PAGE - 2, DEEP_PAGE - 1, DEEP_PAGE])
+    const earlyPages = [2, 3, 4, 5, 6]
+    const deepPages = earlyPages.map((n) => DEEP_PAGE - 6 + n)
+    const early = pick(checklist, earlyPages)
+    const deep = pick(checklist, deepPages)
     const ratio = deep / early
     record({
       name: `appending page ${DEEP_PAGE} of the checklist ÷ page 2 (${CPU_SLOWDOWN}× CPU)`,
       shown: ratio.toFixed(2) + '×',
       goal: '≤ 1.30×',
       met: ratio <= 1.3,
-      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${DEEP_PAGE - 2}–${DEEP_PAGE} and 2–4`,
+      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–6`,
     })
     const shown = [2, 3, 4, 5, 6]
     const slowed = pick(behind, shown) / pick(alone, shown)
