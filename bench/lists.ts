@@ -19,19 +19,30 @@ const RECTIFY = { route: 'pages/business/rectify', row: '.hazard-card' }
 /** Scrolls the shown screen to its end and times until one more page of rows is drawn. */
 async function appendPage(page: Page, route: string, row: string): Promise<{ ms: number; rows: number }> {
   // No named inner functions: the bench runs through tsx, whose helpers do not exist in the page.
+  // The rows are watched with a mutation observer on their list: counting them with a query each
+  // frame would itself cost more the longer the list grows.
   return page.evaluate(
     async ({ route, row }) => {
       const screen = document.querySelector(`section[data-route="${route}"]`)!
       const scroller = screen.querySelector<HTMLElement>('.page-scroll')!
-      const before = screen.querySelectorAll(row).length
+      const list = screen.querySelector(row)!.parentElement!
+      const before = list.childElementCount
       const started = performance.now()
+      const grown = new Promise<void>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no new rows after ${before} on ${route}`)), 30_000)
+        const observer = new MutationObserver(() => {
+          if (list.childElementCount <= before) return
+          observer.disconnect()
+          clearTimeout(timer)
+          done()
+        })
+        observer.observe(list, { childList: true })
+      })
       scroller.scrollTop = scroller.scrollHeight
       scroller.dispatchEvent(new Event('scroll'))
-      for (let i = 0; screen.querySelectorAll(row).length <= before; i++) {
-        if (i > 2000) throw new Error(`no new rows after ${before} on ${route}`)
-        await new Promise((done) => requestAnimationFrame(done))
-      }
+      await grown
       // The rows are drawn once the frame after them has been painted.
+      await new Promise((done) => requestAnimationFrame(done))
       await new Promise((done) => requestAnimationFrame(done))
       return { ms: performance.now() - started, rows: screen.querySelectorAll(row).length }
     },
@@ -80,8 +91,8 @@ export async function benchLists() {
     await page.locator(`section[data-route="${RECTIFY.route}"] ${RECTIFY.row}`).first().waitFor()
     const behind = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
 
-    const earlyPages = [2, 3, 4, 5, 6]
-    const deepPages = earlyPages.map((n) => DEEP_PAGE - 6 + n)
+    const earlyPages = [2, 3, 4, 5, 6, 7, 8]
+    const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
     const early = pick(checklist, earlyPages)
     const deep = pick(checklist, deepPages)
     const ratio = deep / early
@@ -90,7 +101,7 @@ export async function benchLists() {
       shown: ratio.toFixed(2) + '×',
       goal: '≤ 1.30×',
       met: ratio <= 1.3,
-      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–6`,
+      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8`,
     })
     const shown = [2, 3, 4, 5, 6]
     const slowed = pick(behind, shown) / pick(alone, shown)
