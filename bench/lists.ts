@@ -27,6 +27,10 @@ async function appendPage(page: Page, route: string, row: string): Promise<{ ms:
       const scroller = screen.querySelector<HTMLElement>('.page-scroll')!
       const list = screen.querySelector(row)!.parentElement!
       const before = list.childElementCount
+      // As a user does: away from the end first (a list reloaded while at its end fires only then).
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300)
+      scroller.dispatchEvent(new Event('scroll'))
+      await new Promise((done) => requestAnimationFrame(done))
       const started = performance.now()
       const grown = new Promise<void>((done, fail) => {
         const timer = setTimeout(() => fail(new Error(`no new rows after ${before} on ${route}`)), 30_000)
@@ -55,6 +59,14 @@ async function openList(page: Page, server: TestServer, route: string, row: stri
   await page.locator(`section[data-route="${route}"] ${row}`).first().waitFor()
 }
 
+/** Switches tabs through the tab bar; a list tab reloads its first page on show, which is waited for. */
+async function switchTab(page: Page, text: string, list?: { route: string; row: string }) {
+  await page.locator('.app-tabbar').getByText(text).click()
+  if (!list) return
+  await page.locator(`section[data-route="${list.route}"] ${list.row}`).first().waitFor()
+  await page.waitForTimeout(500)
+}
+
 /** Appends pages 2 … `to` and returns the time of each append by page number. */
 async function appendPages(page: Page, route: string, row: string, to: number) {
   const times = new Map<number, number>()
@@ -78,17 +90,17 @@ export async function benchLists() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    // The rectify tab's pages 2 to 6 on their own (after a first round that warms the browser up),
-    // then with the checklist at page 50 behind them.
+    // All in one document, so both rounds of the rectify tab run equally warmed up: its pages 2 to 6
+    // once to warm up, then on their own, then with the checklist at page 50 on a hidden tab.
     await openList(page, server, RECTIFY.route, RECTIFY.row)
     await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
-    await openList(page, server, RECTIFY.route, RECTIFY.row)
+    await switchTab(page, '我的')
+    await switchTab(page, '隐患整改', RECTIFY)
     const alone = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
 
-    await openList(page, server, CHECKLIST.route, CHECKLIST.row)
+    await switchTab(page, '排查清单', CHECKLIST)
     const checklist = await appendPages(page, CHECKLIST.route, CHECKLIST.row, DEEP_PAGE)
-    await page.locator('.app-tabbar').getByText('隐患整改').click()
-    await page.locator(`section[data-route="${RECTIFY.route}"] ${RECTIFY.row}`).first().waitFor()
+    await switchTab(page, '隐患整改', RECTIFY)
     const behind = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
 
     const earlyPages = [2, 3, 4, 5, 6, 7, 8]
