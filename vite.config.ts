@@ -5,13 +5,20 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { vantIconFontFile } from './scripts/vantIconFont.ts'
+import { startChunkPreload } from './scripts/startChunkPreload.ts'
+import { bannerSizes, banners } from './app/src/features/home/banners.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   root: 'app',
   envDir: '..',
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // Every component is written with setup (ours and Vant's): the options API is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
@@ -21,6 +28,13 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    // The screens the app starts on: the login screen at the root, the home tab with a session.
+    startChunkPreload({
+      '': { screen: 'src/pages/login/login.vue' },
+      'pages/login/login': { screen: 'src/pages/login/login.vue' },
+      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes } },
+    }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

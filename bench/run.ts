@@ -1,61 +1,22 @@
-import { resolve } from 'node:path'
-import { pages } from '../app/src/pages.ts'
-import { readManifest, weighChunk } from './bundle.ts'
+import { printFigures } from './figures.ts'
+import { benchLighthouse } from './lighthouse.ts'
+import { benchLists } from './lists.ts'
+import { benchStartup } from './startup.ts'
 
 /**
- * Bundle sizes against the budget: the login screen's first load (entry plus the login
- * chunk) and each screen's own chunk on top of the entry; the chart and PDF libraries only
- * behind the lazy import of the one screen that needs each. Run after `vite build`.
+ * `npm run bench` (after the build): bundle sizes against their budget, the tree picker's row
+ * work, start-up with full offline caches, long lists on a slowed CPU and Lighthouse on the
+ * login and home screens, the ledgers' pages and the offline lists and uploads; then every figure against its goal. Exits non-zero on a miss.
  */
-const BUDGET = { firstLoadJs: 120 * 1024, firstLoadCss: 40 * 1024 }
-const dir = resolve('dist/app')
-const manifest = readManifest(dir)
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB'
-
-const entryFiles = new Set<string>()
-const entry = weighChunk(dir, manifest, entryKey, entryFiles)
-const login = weighChunk(dir, manifest, 'src/pages/login/login.vue', new Set(entryFiles))
-const first = { js: entry.js + login.js, css: entry.css + login.css }
-
-console.log('Login screen first load (gzip)')
-console.log(`  JavaScript ${kb(first.js)}   budget ${kb(BUDGET.firstLoadJs)}   ${first.js <= BUDGET.firstLoadJs ? 'ok' : 'OVER'}`)
-console.log(`  CSS        ${kb(first.css)}   budget ${kb(BUDGET.firstLoadCss)}   ${first.css <= BUDGET.firstLoadCss ? 'ok' : 'OVER'}`)
-console.log('\nEach screen on top of the entry (gzip JS / CSS)')
-for (const { route } of pages) {
-  const key = `src/${route}.vue`
-  const w = manifest[key] ? weighChunk(dir, manifest, key, new Set(entryFiles)) : undefined
-  console.log(`  ${route.padEnd(72)} ${w ? kb(w.js) + ' /' + kb(w.css) : '   (title only)'}`)
-}
-// The chart library may arrive only through a lazy import of the home screen's chunk.
-const HOME = 'src/pages/home/index.vue'
-const chartKeys = Object.keys(manifest).filter((k) => /echarts|chartRenderer/i.test(k))
-let chartsOk = chartKeys.length > 0
-for (const k of chartKeys) {
-  const w = weighChunk(dir, manifest, k, new Set(entryFiles))
-  const staticBy = Object.keys(manifest).filter((o) => manifest[o].imports?.includes(k))
-  const lazyBy = Object.keys(manifest).filter((o) => manifest[o].dynamicImports?.includes(k))
-  const ok = staticBy.length === 0 && lazyBy.length > 0 && lazyBy.every((o) => o === HOME)
-  chartsOk &&= ok
-  const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
-  console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}   loaded by ${by || 'nothing'}   ${ok ? 'ok' : 'OVER'}`)
-}
-// pdf.js (and the module naming its worker) may arrive only through a lazy import of the study screen.
-const STUDY = 'src/pages/examination/fileStudy/detailFile.vue'
-const pdfKeys = Object.keys(manifest).filter((k) => /pdfjs-dist/.test(k) && manifest[k].file.endsWith('.js'))
-let pdfOk = pdfKeys.length > 0
-for (const k of pdfKeys) {
-  const w = weighChunk(dir, manifest, k, new Set(entryFiles))
-  const staticBy = Object.keys(manifest).filter((o) => manifest[o].imports?.includes(k))
-  const lazyBy = Object.keys(manifest).filter((o) => manifest[o].dynamicImports?.includes(k))
-  const ok = staticBy.length === 0 && lazyBy.length > 0 && lazyBy.every((o) => o === STUDY)
-  pdfOk &&= ok
-  const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
-  console.log(`  PDF chunk ${k.padEnd(62)} ${kb(w.js)}   loaded by ${by || 'nothing'}   ${ok ? 'ok' : 'OVER'}`)
-}
-if (first.js > BUDGET.firstLoadJs || first.css > BUDGET.firstLoadCss || !chartsOk || !pdfOk) process.exitCode = 1
+const started = Date.now()
+const { bundleOk } = await import('./bundle-budget.ts')
 await import('./treeRows.ts')
-await import('./startup.ts')
+await benchStartup()
+await benchLists()
+await benchLighthouse()
+// The ledgers' and the offline lists' figures print and judge themselves.
 await import('./ledgers.ts')
-
 await import('./offline.ts')
+const met = printFigures()
+console.log(`\nbench took ${Math.round((Date.now() - started) / 1000)} s`)
+if (!met || !bundleOk) process.exitCode = 1

@@ -3,14 +3,16 @@
  * the served images, so that phones get crisp bitmaps without drawing SVG text at run time.
  *
  * Each source is drawn at `scale` times its own width and height (its CSS size); a few sources are
- * drawn more than once at fixed pixel sizes (the app icons). Uses the system Chromium.
+ * drawn more than once at fixed pixel sizes (the app icons). The pictures a screen shows large or
+ * many of (the home banners, the menu icons) are WebP instead, at 1x to 3x the size they are
+ * shown at, named `<name>-<width>.webp`, for a `srcset`. Uses the system Chromium.
  *
  *   node --import tsx scripts/render-images.ts [name-filter]
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 
 const imgRoot = resolve('app/public/static/img')
@@ -22,7 +24,21 @@ interface Job {
   /** Output size in pixels. */
   width: number
   height: number
+  webp?: boolean
 }
+
+/**
+ * Widths in pixels of the WebP copies, for the sources that get them: 1x to 3x of the CSS width
+ * they are shown at (banners 375, menu icons 28, and 96 for the search's 32 px icons at 3x).
+ */
+function webpWidths(rel: string): number[] | undefined {
+  if (/^banner\d*\.svg$/.test(rel)) return [375, 750, 1125]
+  if (/^icon\/\d+\.svg$/.test(rel)) return [28, 56, 84, 96]
+  return undefined
+}
+
+/** Banners with text stay crisp at this quality and weigh a tenth of the PNG. */
+const WEBP_QUALITY = 0.9
 
 /** Sources drawn at fixed pixel sizes instead of at `scale` times their own size. */
 const fixedSizes: Record<string, Array<{ out: string; size: number }>> = {
@@ -55,7 +71,10 @@ function jobsFor(source: string): Job[] {
   const fixed = fixedSizes[rel]
   if (fixed) return fixed.map(({ out, size }) => ({ source, out: join(imgRoot, out), width: size, height: size }))
   const { width, height } = intrinsicSize(readFileSync(source, 'utf8'))
-  return [{ source, out: join(imgRoot, rel.replace(/\.svg$/, '.png')), width: width * scale, height: height * scale }]
+  const widths = webpWidths(rel)
+  if (!widths) return [{ source, out: join(imgRoot, rel.replace(/\.svg$/, '.png')), width: width * scale, height: height * scale }]
+  const out = (w: number) => join(imgRoot, rel.replace(/\.svg$/, `-${w}.webp`))
+  return widths.map((w) => ({ source, out: out(w), width: w, height: Math.round((w * height) / width), webp: true }))
 }
 
 async function main() {
@@ -76,12 +95,32 @@ async function main() {
       )
       await page.evaluate(() => document.fonts.ready)
       mkdirSync(dirname(job.out), { recursive: true })
-      await page.screenshot({ path: job.out, omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } })
+      const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } })
+      writeFileSync(job.out, job.webp ? await toWebp(page, shot) : shot)
       console.log(`${relative(imgRoot, job.out)}  ${job.width}x${job.height}`)
     }
   } finally {
     await browser.close()
   }
+}
+
+/** Encodes a PNG as WebP in the browser, which has the encoder. */
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ data, quality }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality })
+      if (blob.type !== 'image/webp') throw new Error('this browser cannot write WebP')
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (const b of bytes) text += String.fromCharCode(b)
+      return btoa(text)
+    },
+    { data: png.toString('base64'), quality: WEBP_QUALITY },
+  )
+  return Buffer.from(base64, 'base64')
 }
 
 await main()

@@ -9,9 +9,20 @@ import { getStorageText } from './platform/store'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installKeyboard } from './platform/ui/keyboard'
 import { restoreOfflineMode } from './features/offline'
+import { hasScreen, resolveScreen } from './pageComponents'
+import { entryRoute } from './pages'
+
+/** Starts fetching the first screen's code while the store is read; its frame awaits the same import. */
+function warmFirstScreen() {
+  const route = location.pathname.slice(1) || entryRoute
+  // A failure here is the frame's to show when it imports the screen itself.
+  if (hasScreen(route)) resolveScreen(route)().catch(() => undefined)
+}
 
 async function boot() {
-  await hydrateStore()
+  const hydrated = hydrateStore()
+  warmFirstScreen()
+  await hydrated
   refreshServerUrl(getStorageText('url'))
   // Before the first screen opens, so that a reload of an offline list finds it a tab.
   if (getStorageText('token')) restoreOfflineMode()

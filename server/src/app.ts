@@ -55,7 +55,15 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+    })
   }
 
   for (const module of publicRoutes) module(app, ctx)
@@ -64,6 +72,17 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     for (const module of sessionRoutes) module(guarded, ctx)
   })
   return app
+}
+
+/**
+ * Hashed build files never change under their name and may be kept for a year; everything
+ * else (index.html, the service worker, the pictures) is asked for again each time, so a new
+ * version is seen at once.
+ */
+export function cacheControlFor(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  const hashed = /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(name) || /\/workbox-[0-9a-f]{8}\.js$/.test(name)
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 declare module 'fastify' {

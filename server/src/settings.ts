@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { threadId } from 'node:worker_threads'
 import { hasControlCharacters } from './lib/password.ts'
 
 /** Every setting of the reference server, read once from the environment. */
@@ -68,7 +69,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     database: ':memory:',
-    uploadDir: resolve('data/test-uploads'),
+    // One folder per test worker: workers seeding the same photos at once must not read each other's half-written files.
+    uploadDir: resolve('data/test-uploads', `${process.pid}-${threadId}`),
     staticDir: resolve('data/no-app'),
     loginRateLimit: 1000,
     ...overrides,

@@ -23,3 +23,23 @@ describe('loading indicator and toasts', () => {
   })
 })
 
+describe('the loading indicator holds taps', () => {
+  const shield = () => document.querySelector<HTMLElement>('.loading-shield')
+  const covering = () => shield() !== null && !shield()!.hidden
+
+  it('with a layer over the whole screen of its own, never a class on the page', () => {
+    showLoading('加载中...')
+    expect(covering()).toBe(true)
+    expect(shield()!.style.position).toBe('fixed')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    hideLoading()
+    expect(covering()).toBe(false)
+  })
+
+  it('until a toast replaces the indicator', () => {
+    showLoading('加载中...')
+    showToast('网络错误')
+    expect(covering()).toBe(false)
+    expect(document.querySelectorAll('.loading-shield')).toHaveLength(1)
+  })
+})

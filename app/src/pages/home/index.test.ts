@@ -13,6 +13,9 @@ import { scanCode } from '@/platform/device/scanner'
 vi.mock('@/features/home/chartRenderer', () => ({
   drawChart: vi.fn(() => ({ resize() {}, dispose() {}, drawn: () => ({ categories: [], series: [] }) })),
 }))
+// The library's first two steps only start it; here there is nothing to start.
+vi.mock('@/features/home/chartEngine', () => ({}))
+vi.mock('@/features/home/chartParts', () => ({}))
 vi.mock('@/platform/device/scanner', () => ({ scanCode: vi.fn() }))
 
 const home = '/pages/home/index'
@@ -165,6 +168,25 @@ describe('the home screen', () => {
     await tap(app.top().querySelector('.search-box'))
     await app.waitForRoute('/pages/home/search')
   })
+
+  it('loads the first banner at once and first, the other two only once it has come', async () => {
+    homeServer()
+    const app = await openHome()
+    const pictures = () => [...app.top().querySelectorAll<HTMLImageElement>('.banner-picture')]
+    expect(pictures()).toHaveLength(1)
+    const [first] = pictures()
+    expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
+    expect(first.getAttribute('srcset')).toBe(
+      '/static/img/banner-375.webp 375w, /static/img/banner-750.webp 750w, /static/img/banner-1125.webp 1125w',
+    )
+    first.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(pictures().map((p) => [p.getAttribute('src'), p.getAttribute('loading')])).toEqual([
+      ['/static/img/banner-750.webp', 'eager'],
+      ['/static/img/banner2-750.webp', 'lazy'],
+      ['/static/img/banner3-750.webp', 'lazy'],
+    ])
+  })
 })
 
 describe('the home menu', () => {
@@ -184,8 +206,13 @@ describe('the home menu', () => {
       '更多',
     ])
     expect(menu(app).map((e) => e.querySelector('img')?.getAttribute('src'))).toEqual(
-      [1, 2, 3, 4, 5, 7, 8, 9].map((n) => `/static/img/icon/${n}.png`),
+      [1, 2, 3, 4, 5, 7, 8, 9].map((n) => `/static/img/icon/${n}-84.webp`),
     )
+    // Each icon offers its 1x to 3x copies for the 28 px it is shown at.
+    expect(menu(app)[0].querySelector('img')?.getAttribute('srcset')).toBe(
+      '/static/img/icon/1-28.webp 28w, /static/img/icon/1-56.webp 56w, /static/img/icon/1-84.webp 84w, /static/img/icon/1-96.webp 96w',
+    )
+    expect(menu(app)[0].querySelector('img')?.getAttribute('sizes')).toBe('28px')
   })
 
   it.each([

@@ -27,7 +27,7 @@ describe('the workbench', () => {
       '在线学习',
     ])
     expect(items(app).map((e) => e.querySelector('img')?.getAttribute('src')?.replace('/static/img/icon/', ''))).toEqual(
-      ['1', '2', '3', '4', '5', '6', '7', '8', '11', '13', '12', '14'].map((n) => n + '.png'),
+      ['1', '2', '3', '4', '5', '6', '7', '8', '11', '13', '12', '14'].map((n) => n + '-84.webp'),
     )
   })
 

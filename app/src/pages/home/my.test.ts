@@ -84,8 +84,14 @@ describe('my page', () => {
 
 /** Presses a button of the open confirmation. */
 async function answer(text: string) {
-  await vi.waitFor(() => expect([...document.querySelectorAll('.van-dialog button')].some((b) => b.textContent?.trim() === text)).toBe(true))
-  ;[...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!.click()
+  // A closed dialog stays in the page, hidden, until the next one opens.
+  const button = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+      .filter((d) => d.style.display !== 'none')
+      .flatMap((d) => [...d.querySelectorAll<HTMLElement>('button')])
+      .find((b) => b.textContent?.trim() === text)
+  await vi.waitFor(() => expect(button()).toBeDefined())
+  button()!.click()
   await flushPromises()
 }
 
@@ -99,7 +105,8 @@ async function downloaded(asked: string[], requests: number) {
   await flushPromises()
 }
 
-const dialogText = () => document.querySelector('.van-dialog__message')?.textContent?.trim()
+const dialogText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')?.querySelector('.van-dialog__message')?.textContent?.trim()
 const queuedItem = (key: string, account = '2') => ({ key, account, queuedAt: 1, record: '77' })
 const OFFLINE_TABS = [
   'pages/business/offLine/investigateDetailed/investigateDetailedList',

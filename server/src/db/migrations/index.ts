@@ -1,6 +1,7 @@
 import { core } from './001_core.ts'
 import { riskChecks } from './002_risk_checks.ts'
 import { hazard } from './003_hazard.ts'
+import { listIndexes } from './005_list_indexes.ts'
 import { idempotency } from './007_idempotency.ts'
 import { ledgerIndexes } from './008_ledger_indexes.ts'
 import { leave } from './009_leave.ts'
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, idempotency, ledgerIndexes, leave, workTickets, training]
+export const migrations: Migration[] = [core, riskChecks, hazard, listIndexes, idempotency, ledgerIndexes, leave, workTickets, training]

@@ -1,0 +1,131 @@
+import { chromium, type Page } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
+import { demoPassword, seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
+import { median, record } from './figures.ts'
+import { seedLargeLists } from './seedLargeLists.ts'
+
+/**
+ * Long lists on a phone's CPU (4× slower): the cost of appending a page deep in the checklist
+ * against appending its second page, and whether a long list left on a hidden tab slows the
+ * pages of the tab shown. The database holds 5 000 extra tasks and hazards for the account.
+ */
+const CPU_SLOWDOWN = 4
+const DEEP_PAGE = 50
+const ACCOUNT = 'inspector'
+
+const CHECKLIST = { route: 'pages/business/inventory', row: '.task-card' }
+const RECTIFY = { route: 'pages/business/rectify', row: '.hazard-card' }
+
+/** Scrolls the shown screen to its end and times until one more page of rows is drawn. */
+async function appendPage(page: Page, route: string, row: string): Promise<{ ms: number; rows: number }> {
+  // No named inner functions: the bench runs through tsx, whose helpers do not exist in the page.
+  // The rows are watched with a mutation observer on their list: counting them with a query each
+  // frame would itself cost more the longer the list grows.
+  return page.evaluate(
+    async ({ route, row }) => {
+      const screen = document.querySelector(`section[data-route="${route}"]`)!
+      const scroller = screen.querySelector<HTMLElement>('.page-scroll')!
+      const list = screen.querySelector(row)!.parentElement!
+      const before = list.childElementCount
+      // As a user does: away from the end first (a list reloaded while at its end fires only then).
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300)
+      scroller.dispatchEvent(new Event('scroll'))
+      await new Promise((done) => requestAnimationFrame(done))
+      const started = performance.now()
+      const grown = new Promise<void>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no new rows after ${before} on ${route}`)), 30_000)
+        const observer = new MutationObserver(() => {
+          if (list.childElementCount <= before) return
+          observer.disconnect()
+          clearTimeout(timer)
+          done()
+        })
+        observer.observe(list, { childList: true })
+      })
+      scroller.scrollTop = scroller.scrollHeight
+      scroller.dispatchEvent(new Event('scroll'))
+      await grown
+      // The rows are drawn once the frame after them has been painted.
+      await new Promise((done) => requestAnimationFrame(done))
+      await new Promise((done) => requestAnimationFrame(done))
+      return { ms: performance.now() - started, rows: screen.querySelectorAll(row).length }
+    },
+    { route, row },
+  )
+}
+
+async function openList(page: Page, server: TestServer, route: string, row: string) {
+  await page.goto(`${server.url}/${route}`)
+  await page.locator(`section[data-route="${route}"] ${row}`).first().waitFor()
+}
+
+/** Switches tabs through the tab bar; a list tab reloads its first page on show, which is waited for. */
+async function switchTab(page: Page, text: string, list?: { route: string; row: string }) {
+  await page.locator('.app-tabbar').getByText(text).click()
+  if (!list) return
+  await page.locator(`section[data-route="${list.route}"] ${list.row}`).first().waitFor()
+  await page.waitForTimeout(500)
+}
+
+/** Appends pages 2 … `to` and returns the time of each append by page number. */
+async function appendPages(page: Page, route: string, row: string, to: number) {
+  const times = new Map<number, number>()
+  for (let n = 2; n <= to; n++) {
+    times.set(n, (await appendPage(page, route, row)).ms)
+    // Let the loading indicator fade and the page settle before the next page.
+    await page.waitForTimeout(350)
+  }
+  return times
+}
+
+const pick = (times: Map<number, number>, pages: number[]) => median(pages.map((n) => times.get(n)!))
+
+export async function benchLists() {
+  const { server, stop } = await startServer({ prepare: (file) => seedLargeLists(file, { account: ACCOUNT, demoPassword }) })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token(ACCOUNT) })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    // All in one document, so both rounds of the rectify tab run equally warmed up: its pages 2 to 6
+    // once to warm up, then on their own, then with the checklist at page 50 on a hidden tab.
+    await openList(page, server, RECTIFY.route, RECTIFY.row)
+    await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
+    await switchTab(page, '我的')
+    await switchTab(page, '隐患整改', RECTIFY)
+    const alone = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
+
+    await switchTab(page, '排查清单', CHECKLIST)
+    const checklist = await appendPages(page, CHECKLIST.route, CHECKLIST.row, DEEP_PAGE)
+    await switchTab(page, '隐患整改', RECTIFY)
+    const behind = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
+
+    const earlyPages = [2, 3, 4, 5, 6, 7, 8]
+    const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
+    const early = pick(checklist, earlyPages)
+    const deep = pick(checklist, deepPages)
+    const ratio = deep / early
+    record({
+      name: `appending page ${DEEP_PAGE} of the checklist ÷ page 2 (${CPU_SLOWDOWN}× CPU)`,
+      shown: ratio.toFixed(2) + '×',
+      goal: '≤ 1.30×',
+      met: ratio <= 1.3,
+      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8`,
+    })
+    const shown = [2, 3, 4, 5, 6]
+    const slowed = pick(behind, shown) / pick(alone, shown)
+    record({
+      name: `next tab's pages with a ${DEEP_PAGE * 10}-row list on a hidden tab ÷ without`,
+      shown: slowed.toFixed(2) + '×',
+      goal: '≤ 1.15× (no measurable slowdown)',
+      met: slowed <= 1.15,
+      detail: `${pick(behind, shown).toFixed(0)} ms ÷ ${pick(alone, shown).toFixed(0)} ms, medians of pages 2–6`,
+    })
+  } finally {
+    await browser.close()
+    await stop()
+  }
+}

@@ -1,0 +1,64 @@
+import type { Plugin } from 'vite'
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry: boolean
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export interface StartScreen {
+  /** The screen's source file under app/. */
+  screen: string
+  /** Its largest picture, fetched with the chunk instead of once the screen has drawn. */
+  image?: { srcset: string; sizes: string }
+}
+
+/**
+ * The first screen's chunk would only be asked for once the entry has run and the store is
+ * read. A few lines in index.html ask for it at once: for the address being opened, the chunk
+ * of the screen it names (login or home, the screens the app starts on), what that chunk
+ * imports beyond the entry, and the screen's largest picture.
+ *
+ * `screens` maps an address path (without the leading slash; "" is the app's root) to its screen.
+ */
+export function startChunkPreload(screens: Record<string, StartScreen>): Plugin {
+  return {
+    name: 'quorvane:start-chunk-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BuiltChunk & typeof c => c.type === 'chunk') as BuiltChunk[]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return html
+        const loaded = new Set<string>()
+        const walk = (c: BuiltChunk, into: Set<string>) => {
+          if (into.has(c.fileName)) return
+          into.add(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+          for (const i of c.imports) if (byFile.has(i)) walk(byFile.get(i)!, into)
+        }
+        walk(entry, loaded)
+        const map: Record<string, { files: string[]; image?: StartScreen['image'] }> = {}
+        for (const [path, { screen, image }] of Object.entries(screens)) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + screen))
+          if (!chunk) throw new Error(`no chunk for ${screen}`)
+          const files = new Set<string>()
+          walk(chunk, files)
+          map[path] = { files: [...files].filter((f) => !loaded.has(f)).map((f) => '/' + f), image }
+        }
+        const script =
+          `(function(m){var s=m[location.pathname.slice(1)];if(!s)return;function add(a){var l=document.createElement('link');` +
+          `for(var k in a)l.setAttribute(k,a[k]);document.head.appendChild(l)}` +
+          `if(s.image)add({rel:'preload',as:'image',imagesrcset:s.image.srcset,imagesizes:s.image.sizes,fetchpriority:'high'});` +
+          `for(var i=0;i<s.files.length;i++){var f=s.files[i];add(/\\.css$/.test(f)?{rel:'preload',as:'style',href:f}:{rel:'modulepreload',crossorigin:'',href:f})}` +
+          `})(${JSON.stringify(map)})`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
