@@ -1,6 +1,8 @@
 import { onTestFinished } from 'vitest'
+import type { ResponseEnvelope } from '../../contract/envelope.ts'
 import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
+import { USER } from './db/seed/core.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { testSettings, type Settings } from './settings.ts'
 
@@ -31,4 +33,26 @@ export async function testServer(overrides: Partial<Settings> = {}) {
   }
 
   return { app, db, settings, basic, login, as }
+}
+
+/** The seeded demo accounts and their user ids. */
+export type DemoAccount = keyof typeof USER
+export const DEMO_USER_ID: Record<DemoAccount, number> = USER
+
+/**
+ * A test server whose routes under `base` are called as one of the demo accounts, each signed
+ * in once, every reply read as the envelope.
+ */
+export async function signedInServer(base: string) {
+  const s = await testServer()
+  const headers = new Map<DemoAccount, Record<string, string>>()
+  const signedIn = async (account: DemoAccount) => {
+    if (!headers.has(account)) headers.set(account, await s.as(account))
+    return headers.get(account)!
+  }
+  const call = async <T = unknown>(account: DemoAccount, method: 'GET' | 'POST' | 'PUT', path: string, payload?: object) =>
+    (await s.app.inject({ method, url: `${base}${path}`, headers: await signedIn(account), payload })).json() as ResponseEnvelope<T>
+  const get = <T = unknown>(account: DemoAccount, path: string) => call<T>(account, 'GET', path)
+  const post = <T = unknown>(account: DemoAccount, path: string, payload: object) => call<T>(account, 'POST', path, payload)
+  return { ...s, call, get, post }
 }

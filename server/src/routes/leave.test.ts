@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
+import type { Page } from '../../../contract/envelope.ts'
 import type { LeaveRecord } from '../../../contract/leave.ts'
-import { testServer } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
 
 const BASE = '/blade-safety-control/leave'
-type Account = 'admin' | 'inspector' | 'rectifier' | 'acceptor' | 'manager'
-const ID: Record<Account, number> = { admin: 1, inspector: 2, rectifier: 3, acceptor: 4, manager: 5 }
 
 async function server() {
-  const s = await testServer()
-  const headers = new Map<string, Record<string, string>>()
-  const signedIn = async (account: Account) => {
-    if (!headers.has(account)) headers.set(account, await s.as(account))
-    return headers.get(account)!
-  }
-  const get = async <T = unknown>(account: Account, path: string) =>
-    (await s.app.inject({ url: `${BASE}${path}`, headers: await signedIn(account) })).json() as ResponseEnvelope<T>
-  const post = async <T = unknown>(account: Account, path: string, payload: object) =>
-    (await s.app.inject({ method: 'POST', url: `${BASE}${path}`, headers: await signedIn(account), payload })).json() as ResponseEnvelope<T>
+  const s = await signedInServer(BASE)
+  const { get, post } = s
   const list = (account: Account, query = '') => get<Page<LeaveRecord>>(account, `/list?pageNo=1&pageSize=100${query}`).then((r) => r.data!)
   /** A seeded application for `userId`, filed by `createdBy`, in `state`. */
   const seeded = (userId: number, createdBy: number, state: number) =>

@@ -2,22 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderContentValue, WorkOrderType } from '../../../contract/workOrder.ts'
 import { moveOrder, updateOrderFields } from '../repositories/workOrders.ts'
-import { testServer } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
 
 const BASE = '/blade-safety-control'
-type Account = 'admin' | 'inspector' | 'rectifier' | 'acceptor' | 'manager'
-const ID: Record<Account, number> = { admin: 1, inspector: 2, rectifier: 3, acceptor: 4, manager: 5 }
 
 async function server() {
-  const s = await testServer()
-  const headers = new Map<string, Record<string, string>>()
-  const signedIn = async (account: Account) => {
-    if (!headers.has(account)) headers.set(account, await s.as(account))
-    return headers.get(account)!
-  }
-  const call = async <T>(account: Account, method: 'GET' | 'POST' | 'PUT', path: string, payload?: object) =>
-    (await s.app.inject({ method, url: `${BASE}${path}`, headers: await signedIn(account), payload })).json() as ResponseEnvelope<T>
-  const get = <T>(account: Account, path: string) => call<T>(account, 'GET', path)
+  const s = await signedInServer(BASE)
+  const { call, get } = s
   const typeId = async (name: string) => {
     const types = await get<Page<WorkOrderType>>('inspector', '/wottype/list?pageSize=9999')
     return types.result!.records.find((t) => t.taskTypeName === name)!.taskTypeId

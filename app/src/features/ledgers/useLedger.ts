@@ -8,6 +8,12 @@ import { usePagedList } from '@/utils/usePagedList'
 /** A ledger's filter fields, all text, empty when not set. */
 export type LedgerFilter = Record<string, string>
 
+/** What the frame of a ledger screen shows and does, whatever the ledger's filter. */
+export type LedgerView<Row> = Pick<
+  ReturnType<typeof useLedger<Row, LedgerFilter>>,
+  'rows' | 'total' | 'ended' | 'status' | 'drawerOpen' | 'confirm' | 'reset'
+>
+
 /**
  * One ledger screen: page 1 on load, pull-down and "确认", the next page on reaching the
  * bottom, and the filter of its drawer. The drawer edits `filter`; a load of page 1 takes it

@@ -118,6 +118,15 @@ async function typeReason(app: OpenedApp, text: string) {
   await flushPromises()
 }
 
+/** Fills a new application: the person, both times (now), the type and the reason. */
+async function fillApplication(app: OpenedApp, { person, type, reason }: { person: string; type: string; reason: string }) {
+  await pickPerson(app, person)
+  await pickTime(app, '请假开始时间')
+  await pickTime(app, '请假结束时间')
+  await pickType(app, type)
+  await typeReason(app, reason)
+}
+
 let toasts: string[] = []
 let modalAnswer = true
 beforeEach(() => {
@@ -218,11 +227,7 @@ describe('the drawer', () => {
     const loading = vi.spyOn(feedback, 'showLoading')
     const app = await open()
     await openDrawer(app, 'add')
-    await pickPerson(app, '李强')
-    await pickTime(app, '请假开始时间')
-    await pickTime(app, '请假结束时间')
-    await pickType(app, '病假')
-    await typeReason(app, '看病')
+    await fillApplication(app, { person: '李强', type: '病假', reason: '看病' })
     loading.mockClear()
     await confirm(app)
     expect(drawerOpen(app)).toBe(false)
@@ -256,11 +261,7 @@ describe('the drawer', () => {
     const sent = leaveServer([], { save: { code: 400, success: false, msg: '请假结束时间不能早于开始时间' } })
     const app = await open()
     await openDrawer(app, 'add')
-    await pickPerson(app, '王芳')
-    await pickTime(app, '请假开始时间')
-    await pickTime(app, '请假结束时间')
-    await pickType(app, '事假')
-    await typeReason(app, '家中有事')
+    await fillApplication(app, { person: '王芳', type: '事假', reason: '家中有事' })
     await confirm(app)
     await vi.waitFor(() => expect(sent.posts).toHaveLength(1))
     expect(drawerOpen(app)).toBe(false)
