@@ -108,7 +108,7 @@ export interface AcceptanceFormState {
   finishTime: string
 }
 
-export const ACCEPTANCE_CHECKS: readonly Check<AcceptanceFormState>[] = [
+export const ACCEPTANCE_CHECKS: readonly Check<Omit<AcceptanceFormState, 'finishTime'>>[] = [
   ['oneAcceptanceTime', '请选择验收时间'],
   ['oneAcceptanceResult', '请输入验收结论'],
   ['acceptorId', '请选择验收人'],
@@ -117,9 +117,23 @@ export const ACCEPTANCE_CHECKS: readonly Check<AcceptanceFormState>[] = [
 
 const HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime', 'finishTime'] as const
 
+/** The offline form carries no completion time: the acceptance time is taken unchecked. */
+export const OFFLINE_HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime'] as const
+
+type HandedOn = readonly (typeof HANDED_ON)[number][]
+
 /** The route query the acceptance detail hands to the form, in this order; a value the record lacks goes as empty text. */
-export function acceptanceQuery(record: Partial<Record<(typeof HANDED_ON)[number], unknown>>): string {
-  return new URLSearchParams(HANDED_ON.map((key) => [key, record[key] === undefined || record[key] === null ? '' : String(record[key])])).toString()
+export function acceptanceQuery(record: Partial<Record<(typeof HANDED_ON)[number], unknown>>, keys: HandedOn = HANDED_ON): string {
+  return new URLSearchParams(keys.map((key) => [key, record[key] === undefined || record[key] === null ? '' : String(record[key])])).toString()
+}
+
+export type OfflineAcceptanceForm = Omit<AcceptanceFormState, 'finishTime'> & { acceptorDept?: string; acceptorDeptId?: string }
+
+/** The offline acceptance form: as the online one, without `finishTime`. */
+export function buildOfflineAcceptanceForm(query: Record<string, string | undefined>): OfflineAcceptanceForm {
+  const form: OfflineAcceptanceForm = { id: '', stateCode: '', acceptorId: '', acceptor: '', oneAcceptanceTime: '', oneAcceptanceResult: '', struts: '' }
+  for (const key of OFFLINE_HANDED_ON) if (query[key] !== undefined) form[key] = String(query[key])
+  return form
 }
 
 /** The acceptance form: empty fields, then the values the detail passed in the route. */

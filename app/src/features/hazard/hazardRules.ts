@@ -45,6 +45,16 @@ export function offlineAction(stateCode: unknown): HazardAction | undefined {
   return lookup(OFFLINE_ACTIONS, stateCode)
 }
 
+/**
+ * Why the offline acceptance detail refuses "验收", or undefined when it opens the form: the
+ * acceptor is asked first, so a stranger never learns more of the hazard's state.
+ */
+export function offlineAcceptRefusal(hazard: Parties & { stateCode?: unknown }, userId: unknown): string | undefined {
+  if (!isAcceptor(hazard, userId)) return '您不是验收人，无法验收！'
+  if (offlineAction(hazard.stateCode) !== 'accept') return '当前状态不可验收！'
+  return undefined
+}
+
 /** The step card highlighted on the tracking screen; none for the approval path of major hazards (12 to 17). */
 export function highlightedStage(stateCode: unknown): TrackStage | undefined {
   return lookup(TRACK_STAGES, stateCode)

@@ -6,6 +6,9 @@
 export { default as IrregularCard } from './IrregularCard.vue'
 export { default as IrregularDetailRows } from './IrregularDetailRows.vue'
 export { default as IrregularForm, type IrregularChoices } from './IrregularForm.vue'
+export { default as HazardCard, type HazardLine } from './HazardCard.vue'
+export { default as HazardDetail } from './HazardDetail.vue'
+export { default as AcceptanceFields } from './AcceptanceFields.vue'
 export { default as HazardPhotos } from './HazardPhotos.vue'
 export { default as PhotoFieldRow } from './PhotoFieldRow.vue'
 export {
