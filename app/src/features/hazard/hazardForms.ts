@@ -1,4 +1,5 @@
-import type { HazardRecord } from '@contract/hazard'
+import { HD_LEVEL, IS_SELF, type FlowActionForm, type HazardRecord } from '@contract/hazard'
+import { sameCode } from '@contract/codes'
 import type { Id } from '@contract/wire'
 import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from '@/utils/dates'
 
@@ -154,4 +155,42 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 /** The toast of the first check that fails, in table order; undefined when all pass. */
 export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | undefined {
   return checks.find(([field]) => isEmpty(form[field]))?.[1]
+}
+
+/** The acting user of an offline flow step: the signed-in user of "userInfo". */
+export interface ActingUser {
+  id?: unknown
+  name?: unknown
+  deptId?: unknown
+  deptName?: unknown
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * The offline rectification form over the cached record: the defaults, a deep copy of the
+ * record, the reporter as owner of a general hazard they rectify themselves, and tomorrow's
+ * last second as deadline.
+ */
+export function buildOfflineRectificationForm(record: object | undefined, now: Date): RectificationForm {
+  const defaults = { ...RECTIFICATION_DEFAULTS, userId: '', acceptorId: '', receiverId: '' } as const
+  const form: RectificationForm = { ...defaults, ...(structuredClone(record ?? {}) as Partial<RectificationForm>) }
+  if (sameCode(form.isSelfCode, IS_SELF.self) && form.hdLevel === HD_LEVEL.general) {
+    Object.assign(form, { receiverId: form.userId, receiver: form.userName, receiverDeptId: form.deptId, receiverDept: form.deptName })
+  }
+  form.completionTimeLimit = endOfDay(addDays(now, 1))
+  return form
+}
+
+/** A major-hazard flow step as queued offline: the acting user, the hazard's id, the record, then the step's own fields. */
+export function flowAction(user: ActingUser | undefined, record: Partial<HazardRecord>, extra: Partial<FlowActionForm> = {}): FlowActionForm {
+  return {
+    userId: asText(user?.id),
+    userName: asText(user?.name),
+    deptId: asText(user?.deptId),
+    deptName: asText(user?.deptName),
+    id: record.id ?? '',
+    riskHd: record,
+    ...extra,
+  }
 }

@@ -27,7 +27,7 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
 }
 
 /** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown): Promise<boolean> {
+export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
   try {
     await appendToQueue(queue, record)
   } catch (error) {
@@ -35,7 +35,7 @@ export async function queueRecord(queue: string, record: unknown): Promise<boole
     showToast('保存失败')
     return false
   }
-  showToast('保存成功')
+  showToast(toast)
   return true
 }
 

@@ -2,7 +2,17 @@
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
 export { checklistUpload, queueAcceptance, queueClosure, queueRecord, queueReport, readChecklist, useChecklistMarks } from './checklist'
-export { acceptanceUpload, irregularUpload, rectifyUpload } from './queueSpecs'
+export {
+  acceptanceUpload,
+  greatAssignQueue,
+  greatExamineQueue,
+  greatSendQueue,
+  irregularQueue,
+  irregularUpload,
+  reformSubmitQueue,
+  rectifyUpload,
+} from './queueSpecs'
+export { useQueuedSubmit, type QueuedStep } from './useQueuedSubmit'
 export { readCachedDictionary, readCachedList, type CachedRow } from './cacheKeys'
 export { uploadQueues, uploading, UPLOAD_CONCURRENCY } from './syncEngine'
 export type { QueueSpec, UploadPlan, CacheUpdate } from './queueSpecs'

@@ -83,7 +83,7 @@ describe('the offline acceptance list', () => {
   })
 
   it('a refused acceptance keeps its row and its item', async () => {
-    fakeServer.use(http.post(origin() + ACCEPT, () => HttpResponse.json(reply(false, '当前状态不可验收！'))))
+    fakeServer.use(reply(ACCEPT, { code: 400, success: false, msg: '当前状态不可验收！' }, 'post'))
     const app = await openList([awaiting({ id: 1 }), awaiting({ id: 2 })])
     await queueAcceptance(app, 1)
     app.top().querySelector<HTMLElement>('[aria-label="上传"]')!.click()
