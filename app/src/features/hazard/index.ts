@@ -13,11 +13,14 @@ export { default as HazardPhotos } from './HazardPhotos.vue'
 export { default as PhotoFieldRow } from './PhotoFieldRow.vue'
 export {
   HAZARD_LEVELS,
+  forOfflineQueue,
   irregularRefusal,
   irregularToSend,
   newIrregularSubmission,
+  newOfflineIrregularSubmission,
   withInvestigator,
   type IrregularSubmission,
   type PhotoState,
 } from './irregularReport'
 export { isBlank, NOT_CHOSEN, receiverFrom, withSelfReceiver, type ChosenUser } from './hazardReport'
+export { departmentPath } from './hazardRules'
