@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
 import { field, pickOption } from './formSteps.ts'
-import { addPhoto, chooseUser, installApp, loseNextReply, myEntry, phone, pickNow, pickWheel, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { addPhoto, cardIn, chooseUser, installApp, loseNextReply, myEntry, phone, pickNow, pickWheel, screen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * The hazard flow offline at phone size. The rectifier rectifies a general hazard without
@@ -17,18 +17,6 @@ const RECTIFY_LIST = OFFLINE + 'hiddenRectify/hiddenRectifyList'
 const CHECK_LIST = OFFLINE + 'rectifyCheck/rectifyCheckList'
 const GENERAL = '机头滚筒防护罩固定螺栓缺失两颗，防护罩松动'
 const MAJOR = '变电所顶板出现裂隙并伴有淋水'
-
-/** The windowed lists draw only the rows in view: scrolls the screen until the card is drawn. */
-async function cardIn(page: Page, route: string, text: string) {
-  const card = screen(page, route).locator('.hazard-card', { hasText: text })
-  await expect(screen(page, route).locator('.hazard-card').first()).toBeVisible()
-  for (let step = 0; step < 40 && !(await card.count()); step++) {
-    await screen(page, route).locator('.page-scroll').evaluate((el) => el.scrollBy(0, 300))
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  }
-  await card.scrollIntoViewIfNeeded()
-  return card
-}
 
 const navButton = (page: Page, route: string, text: string) => screen(page, route).locator('.nav-button', { hasText: text })
 const upload = (page: Page, route: string) => screen(page, route).getByRole('button', { name: '上传', exact: true })

@@ -89,3 +89,15 @@ export async function phone(browser: Browser, server: TestServer, account: strin
   await signIn(page, server, account)
   return page
 }
+
+/** The windowed lists draw only the rows in view: scrolls the screen until the card is drawn. */
+export async function cardIn(page: Page, route: string, text: string) {
+  const card = screen(page, route).locator('.hazard-card', { hasText: text })
+  await expect(screen(page, route).locator('.hazard-card').first()).toBeVisible()
+  for (let step = 0; step < 40 && !(await card.count()); step++) {
+    await screen(page, route).locator('.page-scroll').evaluate((el) => el.scrollBy(0, 300))
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  }
+  await card.scrollIntoViewIfNeeded()
+  return card
+}
