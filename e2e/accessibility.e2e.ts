@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { demoPassword, expect, signIn, test, type TestServer } from './fixtures.ts'
+import { cardIn, myEntry, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * Every screen of the table, opened as the account that sees it filled, meets WCAG 2.1 A and AA
@@ -399,7 +400,70 @@ const screens: CheckedScreen[] = [
       await expect(screenOf(page, 'pages/examination/examinationDetails/index').locator('.result-question').first()).toBeVisible()
     },
   },
+
+  ...offlineScreens(),
 ]
+
+/** The offline screens: offline mode switched on from the my page, then reached as a user reaches them. */
+function offlineScreens(): CheckedScreen[] {
+  const offline = 'pages/business/offLine/'
+  const opened = (account: string, name: string, route: string, reach: (page: Page) => Promise<unknown>): CheckedScreen => ({
+    name,
+    route: 'pages/home/my',
+    account,
+    steps: async (page) => {
+      await switchOfflineOn(page)
+      await reach(page)
+      await expect(screenOf(page, offline + route)).toBeVisible()
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+  })
+  const card = (tabText: string, list: string, text: string) => async (page: Page) => {
+    await tab(page, tabText).click()
+    await (await cardIn(page, offline + list, text)).click()
+  }
+  const button = (route: string, text: string) => (page: Page) => screenOf(page, offline + route).locator('.nav-button', { hasText: text }).click()
+  const then =
+    (...steps: Array<(page: Page) => Promise<unknown>>) =>
+    async (page: Page) => {
+      for (const step of steps) await step(page)
+    }
+  const rectify = 'hiddenRectify/hiddenRectifyList'
+  const detail = 'hiddenRectify/hiddenRectifyDetails'
+  const check = 'rectifyCheck/rectifyCheckList'
+  const general = '机头滚筒防护罩固定螺栓缺失两颗，防护罩松动'
+  const awaiting = '下出口安全出口处堆放废旧电缆'
+  const special = async (page: Page) => {
+    await tab(page, '我的').click()
+    await myEntry(page, '不定期隐患排查').click()
+    await expect(screenOf(page, offline + 'irregularHidden/irregularHidden').locator('.hazard-card').first()).toBeVisible()
+  }
+  return [
+    opened('rectifier', 'the offline rectification list', rectify, async (page) => {
+      await tab(page, '隐患整改').click()
+      await expect(screenOf(page, offline + rectify).locator('.hazard-card').first()).toBeVisible()
+    }),
+    opened('rectifier', 'the offline rectification detail', detail, card('隐患整改', rectify, general)),
+    opened('rectifier', 'the offline rectification form', 'hiddenRectify/hiddenRectifySubmit', then(card('隐患整改', rectify, general), button(detail, '整改'))),
+    opened('manager', 'the offline approval', 'hiddenRectify/shenpiSubmit', then(card('隐患整改', rectify, '变电所顶板出现裂隙并伴有淋水'), button(detail, '审批'))),
+    opened('manager', 'the offline assignment', 'hiddenRectify/zhipaiSubmit', then(card('隐患整改', rectify, '刮板输送机机头链轮严重磨损'), button(detail, '指派'))),
+    opened('acceptor', 'the offline acceptance list', check, async (page) => {
+      await tab(page, '整改验收').click()
+      await expect(screenOf(page, offline + check).locator('.hazard-card').first()).toBeVisible()
+    }),
+    opened('acceptor', 'the offline acceptance detail', 'rectifyCheck/rectifyCheckDetails', card('整改验收', check, awaiting)),
+    opened('acceptor', 'the offline acceptance form', 'rectifyCheck/rectifyCheckSubmit', then(card('整改验收', check, awaiting), button('rectifyCheck/rectifyCheckDetails', '验收'))),
+    opened('inspector', 'the offline special investigation list', 'irregularHidden/irregularHidden', special),
+    opened('inspector', 'the offline special investigation detail', 'irregularHidden/irregularDetail', async (page) => {
+      await special(page)
+      await screenOf(page, offline + 'irregularHidden/irregularHidden').locator('.hazard-card').first().click()
+    }),
+    opened('inspector', 'the offline special investigation form', 'irregularHidden/createIrregular', async (page) => {
+      await special(page)
+      await screenOf(page, offline + 'irregularHidden/irregularHidden').getByRole('button', { name: '新增隐患' }).click()
+    }),
+  ]
+}
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** The product's navigation bar: its colours are the one documented exclusion. */

@@ -1,7 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { pngImage } from '../server/src/lib/pngImage.ts'
-import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
-import { chooseUser, pickOption } from './formSteps.ts'
+import type { Locator, Page } from '@playwright/test'
+import { expect, keepScreenshot, test, type TestServer } from './fixtures.ts'
+import { addPhoto, chooseUser, phone, pickNow, pickWheel, screen, tab, toast } from './steps.ts'
 
 /*
  * The road of one hazard across three phones: the inspector reports it naming the rectifier,
@@ -14,43 +13,8 @@ const MINUTE = 60_000
 const tag = `E2E${Date.now().toString(36)}`
 const description = `${tag} 皮带机头护罩缺失`
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const field = (scope: Locator, label: string) => scope.locator('.van-field', { has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-const tab = (page: Page, text: string) => page.locator('.app-tabbar .van-tabbar-item', { hasText: text })
-const toast = (page: Page) => page.locator('.van-toast__text')
 const ourCard = (page: Page, route: string) => screen(page, route).locator('.hazard-card', { hasText: description })
-
-/**
- * A phone of its own for `account`, its clock `offset` ms from the real one. The reporter's phone
- * runs an hour behind, so that the rectification can be finished more than five minutes after
- * the finding; the acceptor's a few minutes ahead, so that an acceptance to the minute never lies
- * before the finishing second.
- */
-async function phone(browser: Browser, server: TestServer, account: string, offset: number) {
-  const context = await browser.newContext()
-  await context.clock.install({ time: Date.now() + offset })
-  const page = await context.newPage()
-  await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
-  await signIn(page, server, account)
-  return page
-}
-
-async function addPhoto(page: Page, scope: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
-  await scope.locator('.van-uploader__upload').click()
-  const buffer = pngImage(48, 32, (x, y) => [x * 5, y * 7, 120])
-  await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer })
-  await expect(scope.locator('.van-uploader__preview-image')).toHaveCount(1)
-  await expect(scope.locator('.van-uploader__mask')).toHaveCount(0)
-}
-
-/** Opens the date-time picker of a field and confirms the time it opens on (now). */
-async function pickNow(page: Page, opener: Locator) {
-  await opener.click()
-  const popup = page.locator('.date-time-picker:visible')
-  await popup.getByText('确定', { exact: true }).click()
-  await expect(popup).toBeHidden()
-}
 
 const submit = (page: Page, route: string) => screen(page, route).locator('.nav-button', { hasText: '提交' }).click()
 
@@ -75,11 +39,11 @@ async function report(page: Page) {
 
   const form = screen(page, 'pages/business/findhidden/findhidden')
   await field(form, '具体位置').locator('input').fill(`${tag} 3号皮带机头`)
-  await pickOption(page, form, '隐患类型', '设备设施')
+  await pickWheel(page, field(form, '隐患类型'), '设备设施')
   await addPhoto(page, form, 'hazard')
   await field(form, '隐患描述').locator('textarea').fill(description)
   await field(form, '整改要求').locator('input').fill('加装护罩并固定')
-  await pickOption(page, form, '是否自行整改', '他人整改')
+  await pickWheel(page, field(form, '是否自行整改'), '他人整改')
   await field(form, '受理人').click()
   await chooseUser(page, '综采一车间', '李强')
   await expect(field(form, '受理人').locator('input')).toHaveValue('李强')
@@ -135,7 +99,7 @@ async function accept(page: Page, step: string, status: '验收合格' | '验收
   await pickNow(page, field(form, '验收时间'))
   await expect(field(form, '验收时间').locator('input')).toHaveValue(/:00$/)
   await field(form, '验收结论').locator('textarea').fill(conclusion)
-  await pickOption(page, form, '验收状态', status)
+  await pickWheel(page, field(form, '验收状态'), status)
   await snap(page, `${step}-acceptor-form`)
   await submit(page, 'pages/business/rectifyCheck/submit')
   await expect(toast(page)).toHaveText('提交成功')

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { chromiumArgs, chromiumPath } from './chromium.ts'
 import { writeQrVideo } from './fakeCamera.ts'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
-import { field, pickOption } from './formSteps.ts'
+import { field, pickOption } from './steps.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)

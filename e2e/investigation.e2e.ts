@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
-import { field, pickOption } from './formSteps.ts'
+import { field, pickOption } from './steps.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
 const checklist = 'section[data-route="pages/business/inventory"]'

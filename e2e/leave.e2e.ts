@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
-import { pickOption } from './formSteps.ts'
+import { pickOption } from './steps.ts'
 
 /*
  * The road of one leave application across three phones: the inspector files it through the

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { pngImage } from '../server/src/lib/pngImage.ts'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
+import { installApp, loseNextReply, myEntry, screen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * The road of offline work at phone size: the inspector switches offline mode on, loses the
@@ -14,12 +15,8 @@ const LIST = 'pages/business/offLine/investigateDetailed/investigateDetailedList
 const FORM = 'pages/business/offLine/investigateDetailed/investigateDetailedSubmit'
 const description = `OFF${Date.now().toString(36)} 离线发现护罩缺失`
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const tab = (page: Page, text: string) => page.locator('.app-tabbar .van-tabbar-item', { hasText: text })
-const toast = (page: Page) => page.locator('.van-toast__text')
 const field = (scope: Locator, label: string) =>
   scope.locator('.van-field', { has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-const myEntry = (page: Page, title: string) => screen(page, 'pages/home/my').locator('.van-cell', { hasText: title })
 const uploadButton = (page: Page) => screen(page, LIST).getByRole('button', { name: '上传', exact: true })
 
 async function swipeOpen(page: Page, row: Locator) {
@@ -64,14 +61,8 @@ test('offline work reaches the server once, across a lost network, a reload and 
   test.setTimeout(120_000)
   await signIn(page, server, 'inspector')
   // An app opened before: its service worker holds every screen by the time the network goes.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-
-  await tab(page, '我的').click()
-  await myEntry(page, '切换离线版本').click()
-  await expect(myEntry(page, '切换正式版本')).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await installApp(page)
+  await switchOfflineOn(page)
   await tab(page, '排查清单').click()
   const list = screen(page, LIST)
   await expect(list.locator('.task-card').first()).toBeVisible()
@@ -103,15 +94,10 @@ test('offline work reaches the server once, across a lost network, a reload and 
   await context.setOffline(false)
   await tab(page, '排查清单').click()
   // The first report reaches the server, which stores it; its reply never comes back.
-  let lost = 0
-  await context.route('**/blade-safety-control/riskhd/save', async (route) => {
-    await route.fetch()
-    lost++
-    await route.abort('connectionreset')
-  })
+  const lost = await loseNextReply(context, '**/blade-safety-control/riskhd/save')
   await uploadButton(page).click()
   await expect(toast(page)).toHaveText('已上传 1 条，失败 1 条')
-  expect(lost).toBe(1)
+  expect(lost()).toBe(1)
   await expect(list.getByText('1 条上传失败')).toBeVisible()
   await list.getByText('1 条上传失败').click()
   await expect(page.locator('.sync-panel')).toContainText('失败：网络错误')

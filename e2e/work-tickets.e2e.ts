@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, test, type TestServer } from './fixtures.ts'
-import { chooseUser, pickOption } from './formSteps.ts'
+import { chooseUser, pickOption } from './steps.ts'
 
 /*
  * The road of one hot-work ticket across three phones: the inspector files it, reopens it to

@@ -25,7 +25,7 @@ export interface PageInstance {
   readonly methods: Record<string, (...args: never[]) => unknown>
   readonly hooks: Record<HookName, Hook[]>
   /** Reactive view state that the renderer reads. */
-  readonly view: { visible: boolean; title: string | undefined; refreshing: boolean }
+  readonly view: { visible: boolean; title: string | undefined; refreshing: boolean; buttonText?: string }
   ready: boolean
   loaded: boolean
 }

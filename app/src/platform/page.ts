@@ -46,6 +46,10 @@ export function usePage() {
     setTitle(title: string) {
       page.view.title = title
     },
+    /** The title-bar button's text, for a screen whose button says what it will do. */
+    setButtonText(text: string) {
+      page.view.buttonText = text
+    },
     startPullDownRefresh() {
       page.view.refreshing = true
     },

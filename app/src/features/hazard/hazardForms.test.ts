@@ -4,7 +4,9 @@ import {
   RECTIFICATION_CHECKS,
   acceptanceTimeAllowed,
   buildAcceptanceForm,
+  buildOfflineRectificationForm,
   buildRectificationForm,
+  flowAction,
   finishTimeAllowed,
   firstFailure,
   rectificationDeadline,
@@ -111,5 +113,28 @@ describe('the acceptance form', () => {
     [{ oneAcceptanceTime: '2025-03-10 11:00:00', oneAcceptanceResult: '合格', acceptorId: '12', struts: 2 }, undefined],
   ])('checks %j and stops at %s', (fields, toast) => {
     expect(firstFailure({ ...buildAcceptanceForm({}), ...fields }, ACCEPTANCE_CHECKS)).toBe(toast)
+  })
+})
+
+describe('the offline rectification form', () => {
+  const now = new Date(2025, 11, 31, 9, 0, 0)
+  const reported = { id: 5, userId: 10, userName: '李排查', deptId: 3, deptName: '采煤队', receiverId: 20, receiver: '钱整改', receiverDeptId: 4, receiverDept: '机电队' }
+  it.each([
+    ['a general hazard its reporter rectifies: the reporter owns it', { isSelfCode: '1', hdLevel: '一般隐患' }, { receiverId: 10, receiver: '李排查', receiverDeptId: 3, receiverDept: '采煤队' }],
+    ['handed on: the receiver stays', { isSelfCode: '2', hdLevel: '一般隐患' }, { receiverId: 20, receiver: '钱整改' }],
+    ['a major hazard: the receiver stays', { isSelfCode: '1', hdLevel: '重大隐患' }, { receiverId: 20, receiver: '钱整改' }],
+  ])('%s', (_, level, owner) => {
+    const record = { ...reported, ...level }
+    const form = buildOfflineRectificationForm(record, now)
+    expect(form).toMatchObject({ ...owner, finishTime: false, acceptorId: '', hdreformImageHou: '', completionTimeLimit: '2026-01-01 23:59:59' })
+    form.receiver = 'x'
+    expect(record.receiver).toBe('钱整改')
+  })
+
+  it('a flow step carries the acting user, the id and the record with its local photos', () => {
+    const riskHd = { id: 5, hdreformImageHou: 'local://a.png,local://b.png' }
+    expect(flowAction({ id: 7, name: '王审批', deptId: 2, deptName: '安监处' }, riskHd, { examineOpinion: '同意' })).toEqual({
+      userId: '7', userName: '王审批', deptId: '2', deptName: '安监处', id: 5, riskHd, examineOpinion: '同意',
+    })
   })
 })

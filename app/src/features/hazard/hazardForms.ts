@@ -1,4 +1,5 @@
-import type { HazardRecord } from '@contract/hazard'
+import { HD_LEVEL, IS_SELF, type FlowActionForm, type HazardRecord } from '@contract/hazard'
+import { sameCode } from '@contract/codes'
 import type { Id } from '@contract/wire'
 import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from '@/utils/dates'
 
@@ -108,7 +109,7 @@ export interface AcceptanceFormState {
   finishTime: string
 }
 
-export const ACCEPTANCE_CHECKS: readonly Check<AcceptanceFormState>[] = [
+export const ACCEPTANCE_CHECKS: readonly Check<Omit<AcceptanceFormState, 'finishTime'>>[] = [
   ['oneAcceptanceTime', '请选择验收时间'],
   ['oneAcceptanceResult', '请输入验收结论'],
   ['acceptorId', '请选择验收人'],
@@ -117,9 +118,23 @@ export const ACCEPTANCE_CHECKS: readonly Check<AcceptanceFormState>[] = [
 
 const HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime', 'finishTime'] as const
 
+/** The offline form carries no completion time: the acceptance time is taken unchecked. */
+export const OFFLINE_HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime'] as const
+
+type HandedOn = readonly (typeof HANDED_ON)[number][]
+
 /** The route query the acceptance detail hands to the form, in this order; a value the record lacks goes as empty text. */
-export function acceptanceQuery(record: Partial<Record<(typeof HANDED_ON)[number], unknown>>): string {
-  return new URLSearchParams(HANDED_ON.map((key) => [key, record[key] === undefined || record[key] === null ? '' : String(record[key])])).toString()
+export function acceptanceQuery(record: Partial<Record<(typeof HANDED_ON)[number], unknown>>, keys: HandedOn = HANDED_ON): string {
+  return new URLSearchParams(keys.map((key) => [key, record[key] === undefined || record[key] === null ? '' : String(record[key])])).toString()
+}
+
+export type OfflineAcceptanceForm = Omit<AcceptanceFormState, 'finishTime'> & { acceptorDept?: string; acceptorDeptId?: string }
+
+/** The offline acceptance form: as the online one, without `finishTime`. */
+export function buildOfflineAcceptanceForm(query: Record<string, string | undefined>): OfflineAcceptanceForm {
+  const form: OfflineAcceptanceForm = { id: '', stateCode: '', acceptorId: '', acceptor: '', oneAcceptanceTime: '', oneAcceptanceResult: '', struts: '' }
+  for (const key of OFFLINE_HANDED_ON) if (query[key] !== undefined) form[key] = String(query[key])
+  return form
 }
 
 /** The acceptance form: empty fields, then the values the detail passed in the route. */
@@ -140,4 +155,42 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 /** The toast of the first check that fails, in table order; undefined when all pass. */
 export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | undefined {
   return checks.find(([field]) => isEmpty(form[field]))?.[1]
+}
+
+/** The acting user of an offline flow step: the signed-in user of "userInfo". */
+export interface ActingUser {
+  id?: unknown
+  name?: unknown
+  deptId?: unknown
+  deptName?: unknown
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * The offline rectification form over the cached record: the defaults, a deep copy of the
+ * record, the reporter as owner of a general hazard they rectify themselves, and tomorrow's
+ * last second as deadline.
+ */
+export function buildOfflineRectificationForm(record: object | undefined, now: Date): RectificationForm {
+  const defaults = { ...RECTIFICATION_DEFAULTS, userId: '', acceptorId: '', receiverId: '' } as const
+  const form: RectificationForm = { ...defaults, ...(structuredClone(record ?? {}) as Partial<RectificationForm>) }
+  if (sameCode(form.isSelfCode, IS_SELF.self) && form.hdLevel === HD_LEVEL.general) {
+    Object.assign(form, { receiverId: form.userId, receiver: form.userName, receiverDeptId: form.deptId, receiverDept: form.deptName })
+  }
+  form.completionTimeLimit = endOfDay(addDays(now, 1))
+  return form
+}
+
+/** A major-hazard flow step as queued offline: the acting user, the hazard's id, the record, then the step's own fields. */
+export function flowAction(user: ActingUser | undefined, record: Partial<HazardRecord>, extra: Partial<FlowActionForm> = {}): FlowActionForm {
+  return {
+    userId: asText(user?.id),
+    userName: asText(user?.name),
+    deptId: asText(user?.deptId),
+    deptName: asText(user?.deptName),
+    id: record.id ?? '',
+    riskHd: record,
+    ...extra,
+  }
 }

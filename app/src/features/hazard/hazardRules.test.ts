@@ -4,7 +4,10 @@ import {
   isAcceptor,
   isRectificationOwner,
   listQuery,
+  offlineAcceptRefusal,
   offlineAction,
+  offlineButton,
+  offlineRefusal,
   onlineAction,
   ownerName,
   photoLinks,
@@ -97,5 +100,50 @@ describe('photo links', () => {
     ['a.png,', ['a.png']],
   ])('%j splits into %j', (joined, links) => {
     expect(photoLinks(joined)).toEqual(links)
+  })
+})
+
+describe('the offline rectification detail', () => {
+  it.each([
+    [17, '编辑'], [12, '审批'], ['15', '审批'], [16, '审批'], [13, '指派'],
+    [1, '整改'], [2, '整改'], [4, '整改'], [14, '整改'], [3, '整改'], [5, '整改'], [undefined, '整改'],
+  ])('state %s offers "%s"', (stateCode, button) => {
+    expect(offlineButton(stateCode)).toBe(button)
+  })
+
+  const reporter = 10
+  const receiver = 20
+  it.each([
+    ['the reporter edits in 17', { stateCode: 17 }, reporter, undefined],
+    ['another user in 17', { stateCode: 17 }, 99, '非排查人！'],
+    ['the reporter rectifies his own in 1', { stateCode: 1, isSelfCode: '1' }, reporter, undefined],
+    ['the receiver of a self-rectified one', { stateCode: 1, isSelfCode: '1' }, receiver, '非整改人！'],
+    ['the receiver in 2', { stateCode: 2, isSelfCode: '2' }, receiver, undefined],
+    ['the reporter of a handed-on one', { stateCode: 2, isSelfCode: '2' }, reporter, '非整改人！'],
+    ['a stranger in 3: identity first', { stateCode: 3, isSelfCode: '2' }, 99, '非整改人！'],
+    ['the receiver in 3', { stateCode: 3, isSelfCode: '2' }, receiver, '当前状态不可整改！'],
+    ['the receiver of a major hazard in 14', { stateCode: 14, isSelfCode: '2' }, receiver, undefined],
+    ['any user approves in 12', { stateCode: 12 }, 99, undefined],
+    ['any user assigns in 13', { stateCode: 13 }, 99, undefined],
+  ])('%s', (_, state, user, toast) => {
+    expect(offlineRefusal({ userId: reporter, receiverId: receiver, ...state }, user)).toBe(toast)
+  })
+
+  it.each([
+    ['编辑', 5, '当前状态不可编辑！'],
+    ['审批', 13, '当前状态不可审批！'],
+    ['指派', 12, '当前状态不可指派！'],
+  ] as const)('"%s" refused in state %s', (button, stateCode, toast) => {
+    expect(offlineRefusal({ userId: 10, stateCode }, 10, button)).toBe(toast)
+  })
+
+  it.each([
+    [{ stateCode: 3, acceptorId: 30 }, 30, undefined],
+    [{ stateCode: 3, acceptorId: 30 }, 31, '您不是验收人，无法验收！'],
+    [{ stateCode: 4, acceptorId: 30 }, 30, '当前状态不可验收！'],
+    [{ stateCode: 4, acceptorId: 30 }, 31, '您不是验收人，无法验收！'],
+    [{}, 30, '您不是验收人，无法验收！'],
+  ])('the offline acceptance of %o by %s', (hazard, user, toast) => {
+    expect(offlineAcceptRefusal(hazard, user)).toBe(toast)
   })
 })

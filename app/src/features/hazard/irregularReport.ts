@@ -91,3 +91,13 @@ export function irregularRefusal(form: IrregularSubmission, photos: PhotoState):
 export function irregularToSend<T extends IrregularSubmission>(form: T, photoLinks: readonly string[]): T {
   return { ...withSelfReceiver(form), hiddenDangerImage: photoLinks.join(',') }
 }
+
+/** The offline report as it starts: no department until one is chosen, the deadline tomorrow. */
+export function newOfflineIrregularSubmission(user: ChosenUser | undefined, now: Date): IrregularSubmission {
+  return { ...newIrregularSubmission(user, now), hiddenDangerPlaceId: '', hiddenDangerPlace: NOT_CHOSEN, completionTimeLimit: endOfDay(addDays(now, 1)) }
+}
+
+/** The checked offline report as it is queued: a major hazard carries no rectify-it-yourself choice. */
+export function forOfflineQueue<T extends IrregularSubmission>(report: T): T {
+  return report.hdLevel === HD_LEVEL.major ? { ...report, isSelfCode: '', isSelfName: '' } : report
+}

@@ -3,7 +3,7 @@ import { showToast } from '@/platform/feedback'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
 import { appendToQueue } from './queue'
-import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
+import { addHiddenQueue, checkSubmitQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -27,7 +27,7 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
 }
 
 /** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown): Promise<boolean> {
+export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
   try {
     await appendToQueue(queue, record)
   } catch (error) {
@@ -35,12 +35,13 @@ export async function queueRecord(queue: string, record: unknown): Promise<boole
     showToast('保存失败')
     return false
   }
-  showToast('保存成功')
+  showToast(toast)
   return true
 }
 
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
 export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
+export const queueAcceptance = (form: object) => queueRecord(checkSubmitQueue.queue, form)
 
 /** Which tasks have a closure or a report queued. */
 export function useChecklistMarks() {

@@ -1,7 +1,18 @@
 /** The offline work as the screens, other features and the shell see it. */
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
-export { checklistUpload, queueClosure, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export { checklistUpload, queueAcceptance, queueClosure, queueRecord, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export {
+  acceptanceUpload,
+  greatAssignQueue,
+  greatExamineQueue,
+  greatSendQueue,
+  irregularQueue,
+  irregularUpload,
+  reformSubmitQueue,
+  rectifyUpload,
+} from './queueSpecs'
+export { useQueuedSubmit, type QueuedStep } from './useQueuedSubmit'
 export { readCachedDictionary, readCachedList, type CachedRow } from './cacheKeys'
 export { uploadQueues, uploading, UPLOAD_CONCURRENCY } from './syncEngine'
 export type { QueueSpec, UploadPlan, CacheUpdate } from './queueSpecs'

@@ -29,7 +29,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 // A fixed sequence, so that a failing run can be run again as it was.
 let seed = 14
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-const faulted = (url: string) => /riskhd\/save|checktask\/noProblem|put-file/.test(url)
+const faulted = (url: string) => /riskhd\/save|riskhd\/rectification|checktask\/noProblem|put-file/.test(url)
 
 let app: FastifyInstance | undefined
 let port = 0
@@ -76,6 +76,8 @@ async function launchApp() {
     queue: await import('./queue'),
     engine: await import('./syncEngine'),
     plan: (await import('./queueSpecs')).checklistUpload,
+    rectifyPlan: (await import('./queueSpecs')).rectifyUpload,
+    irregularPlan: (await import('./queueSpecs')).irregularUpload,
   }
 }
 
@@ -133,6 +135,52 @@ it('loses and duplicates nothing', async () => {
     console.log(`round ${round}: ${left()} items left`)
   }
 
+  // The rectification and special investigation queues: a rectification of every fifth report
+  // (with a photo, naming the acceptor) and special reports, uploaded through the same faults.
+  const acceptorId = (db.prepare("SELECT id FROM user WHERE account = 'acceptor'").get() as { id: number }).id
+  const reported = db.prepare("SELECT id FROM hazard WHERE description LIKE 'F-%' AND state_code = 1").all() as Array<{ id: number }>
+  const rectified = reported.filter((_, i) => i % 5 === 0)
+  for (const { id } of rectified) {
+    const photo = await phone.files.saveLocalFile(new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...new Uint8Array(60).fill(id % 251)])], { type: 'image/png' }), 'r.png')
+    await phone.queue.appendToQueue('reformSubmitList', {
+      id, hdreform: `R-${id}`, finishTime: '2026-03-02 11:00:00', cost: '10元', safeMeasure: '停机', hdreformImageHou: photo,
+      acceptorId: String(acceptorId), acceptor: '王芳', completionTimeLimit: '2099-01-01 23:59:59',
+    })
+  }
+  const SPECIAL = 200
+  for (let i = 0; i < SPECIAL; i++) await phone.queue.appendToQueue('irregularHiddenSubmitList', report(`S-${i}`, ''))
+  for (let round = 1; round <= 40; round++) {
+    const left = () => phone.queue.readQueue('reformSubmitList').length + phone.queue.readQueue('irregularHiddenSubmitList').length
+    if (!left()) break
+    if (!app) await startServer()
+    // One upload at a time: each list's upload, tapped twice, after the other's.
+    const twice = (plan: typeof phone.rectifyPlan) => Promise.all([phone.engine.uploadQueues(plan), phone.engine.uploadQueues(plan)])
+    const upload = twice(phone.rectifyPlan).then(() => twice(phone.irregularPlan))
+    if (round === 1) {
+      const start = handled
+      while (handled - start < 80 && phone.engine.uploading.value) await new Promise((r) => setTimeout(r, 5))
+      await stopServer()
+      await upload
+      await phone.store.flushStore()
+      counts.reloads++
+      phone = await launchApp()
+      await startServer()
+    } else {
+      await upload
+    }
+    console.log(`flow round ${round}: ${left()} items left`)
+  }
+  const rectifiedIds = rectified.map((r) => r.id).join(',') || '0'
+  const notRectified = (db.prepare(`SELECT COUNT(*) AS n FROM hazard WHERE id IN (${rectifiedIds}) AND (state_code <> 3 OR images_after = '')`).get() as { n: number }).n
+  const special = db.prepare("SELECT description, COUNT(*) AS n FROM hazard WHERE description LIKE 'S-%' GROUP BY description").all() as Array<{ n: number }>
+  const flowLeft = phone.queue.readQueue('reformSubmitList').length + phone.queue.readQueue('irregularHiddenSubmitList').length
+  console.log(`flow items: ${rectified.length} rectifications with a photo, ${SPECIAL} special reports; left: ${flowLeft}`)
+  console.log(`flow lost: ${notRectified + SPECIAL - special.length}, duplicated special reports: ${special.filter((h) => h.n > 1).length}`)
+  // A rectification taken twice would be refused the second time and stay queued: `flowLeft` counts it.
+  expect({ notRectified, specialLost: SPECIAL - special.length, specialDuplicated: special.filter((h) => h.n > 1).length, flowLeft }).toEqual({
+    notRectified: 0, specialLost: 0, specialDuplicated: 0, flowLeft: 0,
+  })
+
   await stopServer()
   const hazards = db.prepare("SELECT description, COUNT(*) AS n, MAX(images) AS images FROM hazard WHERE description LIKE 'F-%' GROUP BY description").all() as Array<{ description: string; n: number; images: string }>
   const found = new Map(hazards.map((h) => [h.description, h]))
@@ -146,11 +194,11 @@ it('loses and duplicates nothing', async () => {
   db.close()
 
   const lost = lostReports + lostPhotos + stillOpen
-  const duplicated = duplicatedReports + Math.max(0, objects - photoItems.length)
+  const duplicated = duplicatedReports + Math.max(0, objects - photoItems.length - rectified.length)
   console.log(`faults: ${counts.stopped} server stops, ${counts.errors5xx} 5xx replies, ${counts.lostReplies} replies lost after commit, ${counts.reloads} reload, every upload tapped twice`)
   console.log(`items: ${queuedReports} reports (${photoItems.length} with a photo) and ${tasks.length} closures; left in the queues: ${left}`)
   console.log(`lost: ${lost} (reports ${lostReports}, photos ${lostPhotos}, closures ${stillOpen})`)
-  console.log(`duplicated: ${duplicated} (reports ${duplicatedReports}, photo objects ${Math.max(0, objects - photoItems.length)})`)
+  console.log(`duplicated: ${duplicated} (reports ${duplicatedReports}, photo objects ${Math.max(0, objects - photoItems.length - rectified.length)})`)
   expect({ lost, duplicated, left }).toEqual({ lost: 0, duplicated: 0, left: 0 })
 })
 

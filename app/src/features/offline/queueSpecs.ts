@@ -63,6 +63,70 @@ export const hiddenUpdatesQueue: QueueSpec = {
 /** The offline checklist's upload. */
 export const checklistUpload: UploadPlan = { queues: [addHiddenQueue, hiddenUpdatesQueue], doneToast: '操作成功' }
 
+export const checkSubmitQueue: QueueSpec = {
+  queue: 'checkSubmitList',
+  endpoint: 'acceptance',
+  orderKey: ['id'],
+  cacheUpdate: { cache: 'checkList', rowField: 'id', itemField: ['id'], remove: true, badgeTab: 3 },
+  label: { text: '验收', field: ['oneAcceptanceResult'] },
+}
+
+/** The offline acceptance list's upload. */
+export const acceptanceUpload: UploadPlan = { queues: [checkSubmitQueue], doneToast: '操作完成' }
+
+// One hazard's flow actions share `orderKey` ['id'], so an assignment goes before the rectification it allows.
+const joinListRemoval: CacheUpdate = { cache: 'joinList', rowField: 'id', itemField: ['id'], remove: true, badgeTab: 2 }
+
+export const reformSubmitQueue: QueueSpec = {
+  queue: 'reformSubmitList',
+  endpoint: 'reformSubmit',
+  photoField: ['hdreformImageHou'],
+  orderKey: ['id'],
+  cacheUpdate: joinListRemoval,
+  label: { text: '整改', field: ['hdreform'] },
+}
+
+export const greatExamineQueue: QueueSpec = {
+  queue: 'greatExamineList',
+  endpoint: 'greatExamine',
+  photoField: ['riskHd', 'hdreformImageHou'],
+  orderKey: ['id'],
+  cacheUpdate: joinListRemoval,
+  label: { text: '提交审批', field: ['riskHd', 'hiddenDangerDescription'] },
+}
+
+export const greatSendQueue: QueueSpec = {
+  queue: 'greatSendList',
+  endpoint: 'greatSend',
+  orderKey: ['id'],
+  cacheUpdate: joinListRemoval,
+  label: { text: '审批', field: ['examineOpinion'] },
+}
+
+export const greatAssignQueue: QueueSpec = {
+  queue: 'greatAssignList',
+  endpoint: 'greatAssign',
+  orderKey: ['id'],
+  cacheUpdate: joinListRemoval,
+  label: { text: '指派', field: ['approverUserName'] },
+}
+
+/** The offline rectification list's upload. */
+export const rectifyUpload: UploadPlan = {
+  queues: [reformSubmitQueue, greatExamineQueue, greatSendQueue, greatAssignQueue],
+  doneToast: '操作成功',
+}
+
+export const irregularQueue: QueueSpec = {
+  queue: 'irregularHiddenSubmitList',
+  endpoint: 'addHidden',
+  photoField: ['hiddenDangerImage'],
+  label: { text: '不定期排查', field: ['hiddenDangerDescription'] },
+}
+
+/** The offline special investigation's upload: nothing cached changes. */
+export const irregularUpload: UploadPlan = { queues: [irregularQueue], doneToast: '操作完成' }
+
 /** Every queue key of the offline lists, for the counts of the my page and the sign-out warning. */
 export const ALL_QUEUE_KEYS = [
   'addHidden', 'hiddenUpdates', 'reformSubmitList', 'greatExamineList', 'greatSendList', 'greatAssignList',
