@@ -35,7 +35,8 @@ export async function chooseUser(page: Page, dept: string, name: string) {
 export async function pickWheel(page: Page, opener: Locator, option: string) {
   await opener.click()
   const item = page.locator('.van-picker-column__item', { hasText: exactly(option) })
-  const popup = page.locator('.van-popup:visible', { has: item })
+  // Bottom only: a wheel can open inside a drawer, which is a popup too.
+  const popup = page.locator('.van-popup--bottom:visible', { has: item })
   await popup.locator(item).click()
   await popup.locator('.van-picker__confirm').click()
   await expect(popup).toBeHidden()
