@@ -15,6 +15,9 @@ export type DictionaryCacheKey = (typeof DICTIONARY_CACHE_KEYS)[number]
 
 export type CachedRow = Record<string, unknown>
 
+/** A cached row's id as text (ids arrive as numbers or text), empty when it has none. */
+export const cachedRowId = (row: CachedRow): string => (row.id === undefined || row.id === null ? '' : String(row.id))
+
 /** The first rows of each list are kept a second time, small, so a list can draw its first screen before the rest is parsed. */
 const HEAD_ROWS = 40
 const headKey = (key: ListCacheKey) => `${key}:head`
