@@ -10,7 +10,8 @@ export type StoredValue = string | number | boolean | null | object
 const mirror = new Map<string, StoredValue>()
 const dirty = new Map<string, StoredValue | undefined>()
 let idb: UseStore | undefined
-let writing: Promise<void> = Promise.resolve()
+// The write to IndexedDB now running, if any.
+let active: Promise<void> | undefined
 let scheduled = false
 // The first failed write since the last flush; the flush that follows reports it.
 let failedWrite: unknown
@@ -84,8 +85,10 @@ export function removeStorage(key: string): void {
  * failed, so that a screen never says "saved" about something that is not.
  */
 export async function flushStore(): Promise<void> {
-  if (dirty.size) writeDirty()
-  await writing
+  writeDirty()
+  // What is still dirty waits behind the running write, and goes in the one that follows it.
+  if (dirty.size) await active
+  await active
   if (failedWrite !== undefined) {
     const error = failedWrite
     failedWrite = undefined
@@ -97,26 +100,34 @@ function markDirty(key: string, value: StoredValue | undefined) {
   dirty.set(key, value)
   if (scheduled) return
   scheduled = true
-  // Writes made in one turn go to IndexedDB in one transaction, in the order they were made.
+  // Writes made in one turn go to IndexedDB together, in the order they were made.
   queueMicrotask(writeDirty)
 }
 
+/**
+ * Starts a write of everything dirty, unless one is running: then what changes meanwhile waits
+ * and goes in one write when it ends. A key rewritten many times while a write runs (a queue
+ * during an upload) is written once, as it is then, instead of once per change.
+ */
 function writeDirty() {
   scheduled = false
-  if (!dirty.size) return
+  if (active || !dirty.size) return
   const batch = [...dirty]
   dirty.clear()
   const sets = batch.filter((e): e is [string, StoredValue] => e[1] !== undefined)
   const removals = batch.filter(([, v]) => v === undefined).map(([k]) => k)
-  writing = writing
-    .then(async () => {
-      if (sets.length) await setMany(sets, database())
-      if (removals.length) await delMany(removals, database())
-    })
+  active = (async () => {
+    if (sets.length) await setMany(sets, database())
+    if (removals.length) await delMany(removals, database())
+  })()
     .catch((error: unknown) => {
       // A failed write must not stop later ones; the mirror still holds the value for this run.
       console.error('store write failed', error)
       failedWrite ??= error
+    })
+    .finally(() => {
+      active = undefined
+      writeDirty()
     })
 }
 

@@ -18,6 +18,12 @@ export type CachedRow = Record<string, unknown>
 /** A cached row's id as text (ids arrive as numbers or text), empty when it has none. */
 export const cachedRowId = (row: CachedRow): string => (row.id === undefined || row.id === null ? '' : String(row.id))
 
+/**
+ * A cached row's key in a drawn list. One function for every render: a new one per render would
+ * be a changed prop, and redraw every row of the list at each change of a queue.
+ */
+export const cachedRowKey = (row: CachedRow, index: number): string => `${cachedRowId(row)}:${index}`
+
 /** The first rows of each list are kept a second time, small, so a list can draw its first screen before the rest is parsed. */
 const HEAD_ROWS = 40
 const headKey = (key: ListCacheKey) => `${key}:head`

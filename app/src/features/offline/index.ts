@@ -13,7 +13,7 @@ export {
   rectifyUpload,
 } from './queueSpecs'
 export { useQueuedSubmit, type QueuedStep } from './useQueuedSubmit'
-export { cachedRowId, readCachedDictionary, readCachedList, type CachedRow } from './cacheKeys'
+export { cachedRowId, cachedRowKey, readCachedDictionary, readCachedList, type CachedRow } from './cacheKeys'
 export { uploadQueues, uploading, UPLOAD_CONCURRENCY } from './syncEngine'
 export type { QueueSpec, UploadPlan, CacheUpdate } from './queueSpecs'
 export type { QueuedItem } from './queue'

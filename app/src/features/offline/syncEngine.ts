@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { isLocalFilePath, readLocalFile, removeLocalFile } from '@/platform/files'
+import { isLocalFilePath, readLocalFiles, removeLocalFiles } from '@/platform/files'
 import { flushStore } from '@/platform/store'
 import { api } from '@/utils/endpoints'
 import { expireSession, request, SESSION_LOST, uploadFile, type Outcome } from '@/utils/request'
@@ -33,10 +33,14 @@ export const uploading = ref(false)
 
 type Failure = { kind: FailureKind; message: string }
 type Sent = { accepted: true } | { accepted: false; failure: Failure }
+type Entry = { spec: QueueSpec; item: QueuedItem }
+type PhotoRead = Promise<Array<File | undefined> | undefined>
 
 class UploadRun {
   accepted: Array<{ spec: QueueSpec; item: QueuedItem }> = []
   sessionEnded = false
+  /** Local photos of accepted items, removed together when the upload ends. */
+  spentFiles: string[] = []
 
   /** The items there were when the upload began; what is queued meanwhile waits for the next. */
   readonly present: Set<string>
@@ -46,6 +50,32 @@ class UploadRun {
     plan: UploadPlan,
   ) {
     this.present = new Set(itemsOf(plan.queues.map((q) => q.queue), account).map(({ item }) => item.key))
+  }
+
+  private photoReads = new Map<string, PhotoRead>()
+
+  /**
+   * The local photos an item sends, read once: the next item's are read while this one's requests
+   * travel, so that no lane waits for the phone's storage between two items. Undefined when the
+   * read failed.
+   */
+  readPhotos({ spec, item }: Entry): PhotoRead {
+    let read = this.photoReads.get(item.key)
+    if (!read) {
+      read = readLocalFiles(keptPhotos(item.record, spec).filter(isLocalFilePath)).catch(() => undefined)
+      this.photoReads.set(item.key, read)
+    }
+    return read
+  }
+
+  /** Reads ahead, for an item that sends photos. */
+  readAhead(entry: Entry | undefined) {
+    if (entry?.spec.photoField) void this.readPhotos(entry)
+  }
+
+  /** The item's photos are sent or given up: the run holds no file it no longer needs. */
+  dropPhotos(item: QueuedItem) {
+    this.photoReads.delete(item.key)
   }
 
   fail(spec: QueueSpec, keys: string[], failure: Failure) {
@@ -66,18 +96,23 @@ function judge(outcome: Outcome): Sent {
 
 const photoEntries = (record: unknown, spec: QueueSpec) =>
   spec.photoField ? fieldText(record, spec.photoField).split(',').filter(Boolean) : []
+// At most two photos go up with an item.
+const keptPhotos = (record: unknown, spec: QueueSpec) => photoEntries(record, spec).slice(0, 2)
 
 /**
  * Uploads the item's local photos in order (links pass through), at most two, writing each link
  * into the stored item as it returns. Answers the record to send, or why it cannot go.
  */
-async function uploadPhotos(spec: QueueSpec, item: QueuedItem): Promise<{ record: unknown } | { failure: Failure }> {
+async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<{ record: unknown } | { failure: Failure }> {
   const field = spec.photoField!
   const all = photoEntries(item.record, spec)
-  const kept = all.slice(0, 2)
+  const kept = keptPhotos(item.record, spec)
+  const files = await run.readPhotos({ spec, item })
+  run.dropPhotos(item)
+  if (!files) return { failure: { kind: 'photo', message: '图片已丢失' } }
   for (let position = 0; position < kept.length; position++) {
     if (!isLocalFilePath(kept[position])) continue
-    const file = await readLocalFile(kept[position]).catch(() => undefined)
+    const file = files.shift()
     if (!file) return { failure: { kind: 'photo', message: '图片已丢失' } }
     const outcome = await uploadFile(api('uploadImg'), file, { [IDEMPOTENCY_HEADER]: `${item.key}.${position}` })
     const body = outcome.kind === 'success' ? outcome.body : undefined
@@ -97,7 +132,7 @@ async function uploadPhotos(spec: QueueSpec, item: QueuedItem): Promise<{ record
 async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<boolean> {
   let record = item.record
   if (spec.photoField) {
-    const photos = await uploadPhotos(spec, item)
+    const photos = await uploadPhotos(run, spec, item)
     if ('failure' in photos) {
       run.fail(spec, [item.key], photos.failure)
       return false
@@ -118,8 +153,8 @@ async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Prom
   }
   removeFromQueue(spec.queue, [item.key])
   run.accepted.push({ spec, item })
-  // The local files go only now: until the server took the item, they are all it has.
-  for (const path of photoEntries(item.record, spec)) if (isLocalFilePath(path)) void removeLocalFile(path).catch(() => undefined)
+  // The local files go only once the server took the item: until then they are all it has.
+  run.spentFiles.push(...photoEntries(item.record, spec).filter(isLocalFilePath))
   return true
 }
 
@@ -154,7 +189,8 @@ async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
   }
 }
 
-type Job = () => Promise<void>
+/** A unit of an upload; `first` is the item it begins with, whose photos may be read ahead. */
+type Job = { first?: Entry; send: () => Promise<void> }
 
 /**
  * The jobs of one upload: a batch per batched queue, and a chain per subject (items of one
@@ -165,7 +201,7 @@ function jobsOf(run: UploadRun, plan: UploadPlan): Job[] {
   const jobs: Job[] = []
   plan.queues.forEach((spec, rank) => {
     if (spec.batchParam) {
-      if (itemsOf([spec.queue], run.account).length) jobs.push(() => sendBatch(run, spec))
+      if (itemsOf([spec.queue], run.account).length) jobs.push({ send: () => sendBatch(run, spec) })
       return
     }
     for (const { item } of itemsOf([spec.queue], run.account).filter(({ item }) => run.present.has(item.key))) {
@@ -176,10 +212,15 @@ function jobsOf(run: UploadRun, plan: UploadPlan): Job[] {
   })
   for (const chain of chains.values()) {
     chain.sort((a, b) => a.item.queuedAt - b.item.queuedAt || a.rank - b.rank)
-    jobs.push(async () => {
-      for (const { spec, item } of chain) {
-        if (run.sessionEnded || !(await sendItem(run, spec, item))) return
-      }
+    jobs.push({
+      first: chain[0],
+      send: async () => {
+        for (const [position, { spec, item }] of chain.entries()) {
+          if (run.sessionEnded) return
+          run.readAhead(chain[position + 1])
+          if (!(await sendItem(run, spec, item))) return
+        }
+      },
     })
   }
   return jobs
@@ -188,7 +229,12 @@ function jobsOf(run: UploadRun, plan: UploadPlan): Job[] {
 async function runJobs(run: UploadRun, jobs: Job[]): Promise<void> {
   let next = 0
   const worker = async () => {
-    while (next < jobs.length && !run.sessionEnded) await jobs[next++]()
+    while (next < jobs.length && !run.sessionEnded) {
+      const job = jobs[next++]
+      // The job after it goes to whichever lane frees first: its photos are read meanwhile.
+      run.readAhead(jobs[next]?.first)
+      await job.send()
+    }
   }
   await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, jobs.length) }, worker))
 }
@@ -213,6 +259,7 @@ export async function uploadQueues(plan: UploadPlan): Promise<UploadSummary | un
   try {
     showLoading('上传中...')
     await runJobs(run, jobsOf(run, plan))
+    await removeLocalFiles(run.spentFiles).catch((error: unknown) => console.error('removing uploaded photos failed', error))
     hideLoading()
     // The cached lists are copies for the screens; the server holds what was accepted either way.
     await applyCacheUpdates(run.accepted).catch((error: unknown) => console.error('offline cache update failed', error))
@@ -240,5 +287,5 @@ export function abandonItem(spec: QueueSpec, item: QueuedItem): void {
     const rest = readQueue(spec.queue).filter((i) => i.batch === item.batch).map((i) => i.key)
     updateInQueue(spec.queue, rest, ({ batch: _old, ...i }) => i)
   }
-  for (const path of photoEntries(item.record, spec)) if (isLocalFilePath(path)) void removeLocalFile(path).catch(() => undefined)
+  void removeLocalFiles(photoEntries(item.record, spec).filter(isLocalFilePath)).catch(() => undefined)
 }

@@ -14,12 +14,21 @@ export function usePlanStatus(plan: UploadPlan) {
   return { items, queued, failed }
 }
 
-/** The subjects (the record field at `path` as text) that have an item queued in `queue`. */
-export function useQueuedSubjects(queue: string, path: FieldPath): ComputedRef<Set<string>> {
-  return computed(() => {
+/**
+ * A set recomputed at every change of a queue that stays the same object while its members do,
+ * so that the rows marked from it redraw only when a mark changes, not at every reply of an upload.
+ */
+export function useStableSet(members: () => Iterable<string>): ComputedRef<ReadonlySet<string>> {
+  return computed<ReadonlySet<string>>((previous) => {
     void queueVersion.value
-    return new Set(itemsOf([queue]).map(({ item }) => fieldText(item.record, path)))
+    const next = new Set(members())
+    return previous && previous.size === next.size && [...next].every((m) => previous.has(m)) ? previous : next
   })
+}
+
+/** The subjects (the record field at `path` as text) that have an item queued in `queue`. */
+export function useQueuedSubjects(queue: string, path: FieldPath): ComputedRef<ReadonlySet<string>> {
+  return useStableSet(() => itemsOf([queue]).map(({ item }) => fieldText(item.record, path)))
 }
 
 /** Everything the signed-in account has not yet uploaded, across the offline lists. */
