@@ -25,6 +25,8 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
+  // The request sender is a module worker, as every browser the app targets runs one.
+  worker: { format: 'es' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,4 +1,6 @@
 import { readLocalFile } from './files'
+import { sendOffThread } from './httpSender'
+import { bodyOf, type WireReply, type WireRequest } from './httpWire'
 
 /** The app-wide time-out for requests, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000
@@ -13,6 +15,8 @@ export interface HttpRequest {
   data?: Record<string, unknown> | null
   /** Send `data` form-encoded instead of as JSON. */
   form?: boolean
+  /** One of many in a row (an upload): sent from another thread where the browser has one, so the screen stays free. */
+  background?: boolean
 }
 
 export interface HttpReply {
@@ -40,7 +44,7 @@ export function withQuery(url: string, data: Record<string, unknown> | null | un
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-export async function sendJson({ url, method = 'GET', headers = {}, data, form }: HttpRequest): Promise<HttpReply> {
+export async function sendJson({ url, method = 'GET', headers = {}, data, form, background = false }: HttpRequest): Promise<HttpReply> {
   const verb = method.toUpperCase()
   const hasBody = verb !== 'GET' && verb !== 'HEAD'
   let body: string | undefined
@@ -52,16 +56,14 @@ export async function sendJson({ url, method = 'GET', headers = {}, data, form }
     body = JSON.stringify(withoutAbsent(data ?? {}))
   }
   const target = hasBody ? url : withQuery(url, data)
-  return fetchReply(target, { method: verb, headers: sentHeaders, body })
+  return fetchReply({ url: target, method: verb, headers: sentHeaders, body }, background)
 }
 
 /** Uploads one local file (or a File) as the multipart field "file". */
-export async function uploadLocalFile(url: string, file: string | File, headers: Record<string, string>): Promise<HttpReply> {
+export async function uploadLocalFile(url: string, file: string | File, headers: Record<string, string>, background = false): Promise<HttpReply> {
   const content = typeof file === 'string' ? await readLocalFile(file) : file
   if (!content) throw new NetworkError('local file missing')
-  const form = new FormData()
-  form.append('file', content, content.name)
-  return fetchReply(url, { method: 'POST', headers, body: form })
+  return fetchReply({ url, method: 'POST', headers, file: { field: 'file', blob: content, name: content.name } }, background)
 }
 
 export type DownloadState =
@@ -100,11 +102,22 @@ export async function download(url: string, onState: (s: DownloadState) => void)
 }
 
 /** One request and its whole body, both within the time-out. */
-function fetchReply(url: string, init: RequestInit): Promise<HttpReply> {
-  return withTimeout(async (signal) => {
-    const response = await fetch(url, { ...init, signal })
-    return { status: response.status, body: parseBody(await response.text()) }
-  })
+async function fetchReply(request: Omit<WireRequest, 'timeoutMs'>, background: boolean): Promise<HttpReply> {
+  const wire = { ...request, timeoutMs: NETWORK_TIMEOUT_MS }
+  const reply = await ((background && sendOffThread(wire, () => sendHere(wire))) || sendHere(wire))
+  if ('error' in reply) throw new NetworkError(reply.error)
+  return { status: reply.status, body: parseBody(reply.text) }
+}
+
+async function sendHere(request: WireRequest): Promise<WireReply> {
+  try {
+    return await withTimeout(async (signal) => {
+      const response = await fetch(request.url, { method: request.method, headers: request.headers, body: bodyOf(request), signal })
+      return { status: response.status, text: await response.text() }
+    })
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) }
+  }
 }
 
 /** A download waits at most the time-out for its reply to begin; the body may take longer. */

@@ -27,4 +27,17 @@ describe('store', () => {
     expect(getStorage('a')).toBe('2')
     expect(getStorage('b')).toBeUndefined()
   })
+
+  it('writes what changes while a write runs once that write ends, and a flush waits for it', async () => {
+    const onDisk = async () => Object.fromEntries(await entries(createStore('quorvane', 'store')))
+    setStorage('queue', ['first'])
+    // The first write is under way; these wait behind it and go together.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    setStorage('queue', ['first', 'second'])
+    setStorage('other', 'x')
+    removeStorage('queue')
+    setStorage('queue', ['third'])
+    await flushStore()
+    expect(await onDisk()).toMatchObject({ queue: ['third'], other: 'x' })
+  })
 })

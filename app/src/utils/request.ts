@@ -49,6 +49,8 @@ export interface RequestOptions {
    * Session expiry still ends the session, once.
    */
   quiet?: boolean
+  /** One of a long run of requests (the offline upload): sent off the screen's thread where the browser can. */
+  background?: boolean
 }
 
 export const SESSION_LOST = { message: '无法获取登录状态' }
@@ -127,14 +129,14 @@ export function sortReply(body: unknown, { study = false, quiet = false } = {}):
 }
 
 async function send(options: RequestOptions, study: boolean): Promise<Outcome> {
-  const { url, method = 'GET', data = {}, auth = 1, form, quiet = false } = options
+  const { url, method = 'GET', data = {}, auth = 1, form, quiet = false, background } = options
   const token = getStorageText('token')
   if (auth === 1 && (!token || sessionEnded())) return expireSession()
   const loading = !study && !quiet && options.showLoading !== false
   if (loading) showLoading(options.cachingTitle ? '正在缓存离线数据,请稍等！' : '加载中...')
   try {
     const sent = { ...headers(token, auth), ...options.headers }
-    const reply = await sendJson({ url: resolveUrl(url), method, headers: sent, data, form })
+    const reply = await sendJson({ url: resolveUrl(url), method, headers: sent, data, form, background })
     const outcome = sortReply(reply.body, { study, quiet })
     // A quiet request leaves the caller's indicator where it is.
     if (!quiet) hideLoading()
@@ -161,10 +163,11 @@ export async function uploadFile(
   url: string,
   filePath: string | File,
   extraHeaders: Record<string, string> = {},
+  { background = false } = {},
 ): Promise<Outcome<Reply<{ link: string; name: string }>>> {
   if (sessionEnded()) return { kind: 'failure', body: SESSION_LOST }
   try {
-    const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token'), ...extraHeaders })
+    const reply = await uploadLocalFile(resolveUrl(url), filePath, { 'Blade-Auth': 'bearer ' + getStorageText('token'), ...extraHeaders }, background)
     const body = reply.body as Reply<{ link: string; name: string }>
     // Like every reply, the caller's test of `success` decides; only a body that is not JSON fails here.
     if (typeof body !== 'object' || body === null) return { kind: 'failure', body }

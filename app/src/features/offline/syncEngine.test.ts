@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { readLocalFile, removeLocalFile, saveLocalFile } from '@/platform/files'
+import * as store from '@/platform/store'
 import { getStorage, setStorage } from '@/platform/store'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { readCachedList, writeCachedList } from './cacheKeys'
@@ -121,6 +122,17 @@ describe('an upload of one queued report', () => {
     expect(await readLocalFile(b)).toBeUndefined()
   })
 
+  it('keeps an accepted report’s photos while the phone cannot confirm that the report left its queue', async () => {
+    server({})
+    const path = await photo()
+    await appendToQueue('addHidden', report(path))
+    vi.spyOn(store, 'flushStore').mockRejectedValueOnce(new Error('disk full'))
+    await uploadQueues(checklistUpload)
+    expect(toasts.at(-1)).toBe('操作成功')
+    // Were the phone to stop now, the report might come back from its store, and would need its photo.
+    expect(await readLocalFile(path).then(Boolean)).toBe(true)
+  })
+
   it('keeps its keys across retries, and a photo already up is not sent again', async () => {
     server({ [SAVE]: ['lost', 'accept'] })
     const item = await appendToQueue('addHidden', report(await photo()))
@@ -163,6 +175,25 @@ describe('what an upload sends', () => {
     expect(sentTo(SAVE)).toHaveLength(1)
     expect(queued().map((i) => i.key)).toEqual([late!.key])
     expect(toasts.at(-1)).toBe('操作成功')
+  })
+
+  it('has at most four requests at once, however many items wait', async () => {
+    let open = 0
+    let most = 0
+    server(
+      {},
+      {
+        onSave: async () => {
+          most = Math.max(most, ++open)
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          open--
+        },
+      },
+    )
+    for (let i = 0; i < 12; i++) await appendToQueue('addHidden', report(''))
+    await uploadQueues(checklistUpload)
+    expect(most).toBe(4)
+    expect(queued()).toEqual([])
   })
 
   it('a second tap while one runs sends nothing more', async () => {

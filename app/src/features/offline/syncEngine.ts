@@ -1,3 +1,4 @@
+import pLimit from 'p-limit'
 import { ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { isLocalFilePath, readLocalFiles, removeLocalFiles } from '@/platform/files'
@@ -20,6 +21,11 @@ import { applyCacheUpdates } from './cacheUpdates'
  * travel, and a phone on a weak network is not swamped.
  */
 export const UPLOAD_CONCURRENCY = 4
+/**
+ * Items in progress at once: more than the requests, so that while one item's reply is read and
+ * its next request made ready, another's request already takes the free place.
+ */
+const UPLOAD_LANES = UPLOAD_CONCURRENCY * 2
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export interface UploadSummary {
@@ -41,6 +47,8 @@ class UploadRun {
   sessionEnded = false
   /** Local photos of accepted items, removed together when the upload ends. */
   spentFiles: string[] = []
+  /** Every request of the upload goes through here: at most `UPLOAD_CONCURRENCY` at once. */
+  readonly send = pLimit(UPLOAD_CONCURRENCY)
 
   /** The items there were when the upload began; what is queued meanwhile waits for the next. */
   readonly present: Set<string>
@@ -114,7 +122,7 @@ async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): 
     if (!isLocalFilePath(kept[position])) continue
     const file = files.shift()
     if (!file) return { failure: { kind: 'photo', message: '图片已丢失' } }
-    const outcome = await uploadFile(api('uploadImg'), file, { [IDEMPOTENCY_HEADER]: `${item.key}.${position}` })
+    const outcome = await run.send(() => uploadFile(api('uploadImg'), file, { [IDEMPOTENCY_HEADER]: `${item.key}.${position}` }, { background: true }))
     const body = outcome.kind === 'success' ? outcome.body : undefined
     if (body && (body.code === 401 || body.code === '401')) {
       expireSession()
@@ -139,13 +147,16 @@ async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Prom
     }
     record = photos.record
   }
-  const outcome = await request({
-    url: spec.endpoint,
-    method: 'POST',
-    data: record as Record<string, unknown>,
-    quiet: true,
-    headers: { [IDEMPOTENCY_HEADER]: item.key },
-  })
+  const outcome = await run.send(() =>
+    request({
+      url: spec.endpoint,
+      method: 'POST',
+      data: record as Record<string, unknown>,
+      quiet: true,
+      background: true,
+      headers: { [IDEMPOTENCY_HEADER]: item.key },
+    }),
+  )
   const sent = judge(outcome)
   if (!sent.accepted) {
     run.fail(spec, [item.key], sent.failure)
@@ -175,18 +186,35 @@ async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
     }
     const items = readQueue(spec.queue).filter((i) => i.account === run.account && i.batch === batch)
     const ids = items.map((i) => fieldText(i.record, [])).join(',')
-    const outcome = await request({
-      url: `${api(spec.endpoint)}?${spec.batchParam}=${encodeURIComponent(ids)}`,
-      method: 'POST',
-      quiet: true,
-      headers: { [IDEMPOTENCY_HEADER]: batch },
-    })
+    const outcome = await run.send(() =>
+      request({
+        url: `${api(spec.endpoint)}?${spec.batchParam}=${encodeURIComponent(ids)}`,
+        method: 'POST',
+        quiet: true,
+        background: true,
+        headers: { [IDEMPOTENCY_HEADER]: batch },
+      }),
+    )
     const sent = judge(outcome)
     const keys = items.map((i) => i.key)
     if (!sent.accepted) return run.fail(spec, keys, sent.failure)
     removeFromQueue(spec.queue, keys)
     for (const item of items) run.accepted.push({ spec, item })
   }
+}
+
+/**
+ * Removes the local photos of items that left their queue, once that is durable: a phone that
+ * stopped between the two would otherwise keep an item whose photos are gone. When the store cannot
+ * say so, the photos stay.
+ */
+async function removeSpentFiles(paths: string[]): Promise<void> {
+  if (!paths.length) return
+  const durable = await flushStore().then(
+    () => true,
+    () => false,
+  )
+  if (durable) await removeLocalFiles(paths).catch((error: unknown) => console.error('removing spent photos failed', error))
 }
 
 /** A unit of an upload; `first` is the item it begins with, whose photos may be read ahead. */
@@ -236,7 +264,7 @@ async function runJobs(run: UploadRun, jobs: Job[]): Promise<void> {
       await job.send()
     }
   }
-  await Promise.all(Array.from({ length: Math.min(UPLOAD_CONCURRENCY, jobs.length) }, worker))
+  await Promise.all(Array.from({ length: Math.min(UPLOAD_LANES, jobs.length) }, worker))
 }
 
 const countOf = (plan: UploadPlan, account: string) => itemsOf(plan.queues.map((q) => q.queue), account).length
@@ -259,7 +287,7 @@ export async function uploadQueues(plan: UploadPlan): Promise<UploadSummary | un
   try {
     showLoading('上传中...')
     await runJobs(run, jobsOf(run, plan))
-    await removeLocalFiles(run.spentFiles).catch((error: unknown) => console.error('removing uploaded photos failed', error))
+    await removeSpentFiles(run.spentFiles)
     hideLoading()
     // The cached lists are copies for the screens; the server holds what was accepted either way.
     await applyCacheUpdates(run.accepted).catch((error: unknown) => console.error('offline cache update failed', error))
@@ -287,5 +315,5 @@ export function abandonItem(spec: QueueSpec, item: QueuedItem): void {
     const rest = readQueue(spec.queue).filter((i) => i.batch === item.batch).map((i) => i.key)
     updateInQueue(spec.queue, rest, ({ batch: _old, ...i }) => i)
   }
-  void removeLocalFiles(photoEntries(item.record, spec).filter(isLocalFilePath)).catch(() => undefined)
+  void removeSpentFiles(photoEntries(item.record, spec).filter(isLocalFilePath))
 }
