@@ -268,7 +268,7 @@ async function uploads(page: Page, server: TestServer, token: string, account: s
   return { app: median(app), browser: median(browser), node: median(node), handled: Math.round(median(handled)) }
 }
 
-const { server, stop } = await startServer()
+const { server, stop } = await startServer({ env: { SERVER_TIMING: '1' } })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 let failed = false
 try {

@@ -16,7 +16,10 @@ export const demoPassword = 'e2e-demo-password'
 const clientBasic = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 
 /** Starts the reference server on a fresh database, serving the built app; `prepare` may fill the database first. */
-export async function startServer({ prepare }: { prepare?: (database: string) => void } = {}): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+export async function startServer({ prepare, env = {} }: { prepare?: (database: string) => void; env?: Record<string, string> } = {}): Promise<{
+  server: TestServer
+  stop: () => Promise<void>
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'))
   prepare?.(join(dir, 'e2e.db'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -30,6 +33,7 @@ export async function startServer({ prepare }: { prepare?: (database: string) =>
       STATIC_DIR: resolve('dist/app'),
       DEMO_PASSWORD: demoPassword,
       LOGIN_RATE_LIMIT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -28,10 +28,12 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   const ctx: ServerContext = { db, settings }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
-  // How long the server spent on each request, for the browser's network panel and the benchmarks.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
-  })
+  // How long the server spent on each request, for the benchmarks and the browser's network panel.
+  if (settings.serverTiming) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
+    })
+  }
 
   // The password grant is form-encoded by the standard; no extra plugin needed for one parser.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -30,6 +30,8 @@ export interface Settings {
   loginRateLimit: number
   /** Seconds a time sent by a phone may lie ahead of this server's clock (phone clocks drift). */
   clockAllowance: number
+  /** Tell each reply's handling time in a `Server-Timing` header (for measuring; off, it tells nothing of the server). */
+  serverTiming: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR || resolve('dist/app'),
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
     clockAllowance: num('CLOCK_ALLOWANCE', 300),
+    serverTiming: env.SERVER_TIMING === '1',
   }
 }
 
