@@ -215,6 +215,15 @@ describe('what an upload sends', () => {
     expect(toasts.filter((t) => t === '请重新登录')).toHaveLength(1)
   })
 
+  it('gives "请重新登录" as the reason of every photo that waited while the session ended', async () => {
+    server({ [UPLOAD]: ['session'] })
+    for (let i = 0; i < 8; i++) await appendToQueue('addHidden', report(await photo()))
+    await uploadQueues(checklistUpload)
+    expect(sentTo(UPLOAD).length).toBeLessThanOrEqual(4)
+    expect(new Set(queued().map((i) => i.failure?.message ?? '待上传'))).toEqual(new Set(['请重新登录']))
+    expect(queued()).toHaveLength(8)
+  })
+
   it('counts what the server accepted and what it did not', async () => {
     let n = 0
     fakeServer.use(http.post(origin() + SAVE, () => (++n % 2 ? HttpResponse.json(ok({})) : HttpResponse.error())))

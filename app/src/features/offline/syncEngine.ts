@@ -128,6 +128,8 @@ async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): 
       expireSession()
       return { failure: { kind: 'session', message: '请重新登录' } }
     }
+    // The session ended while this photo waited for a free place: nothing was sent.
+    if (outcome.kind === 'failure' && outcome.body === SESSION_LOST) return { failure: { kind: 'session', message: '请重新登录' } }
     const link = body?.success === true ? body.data?.link : undefined
     if (typeof link !== 'string' || !link) return { failure: { kind: 'photo', message: '图片上传失败' } }
     kept[position] = link
