@@ -1,4 +1,4 @@
-import { createStore, get, getMany, set, del, delMany, type UseStore } from 'idb-keyval'
+import { createStore, getMany, set, delMany, type UseStore } from 'idb-keyval'
 
 /**
  * Local files: photos and drawings kept in IndexedDB under a path of their own, so that a
@@ -35,32 +35,28 @@ export async function saveLocalFile(file: Blob, name = 'file'): Promise<string> 
 
 /** The file at a local path as a File, or undefined when it is gone. */
 export async function readLocalFile(path: string): Promise<File | undefined> {
-  return asFile(await get<StoredFile>(path, database()))
+  return (await readLocalFiles([path]))[0]
 }
-
-const asFile = (stored: StoredFile | undefined) => (stored ? new File([stored.bytes], stored.name, { type: stored.type }) : undefined)
 
 /** The files at these local paths in one read, each a File or undefined when it is gone. */
 export async function readLocalFiles(paths: readonly string[]): Promise<Array<File | undefined>> {
   if (!paths.length) return []
-  return (await getMany<StoredFile | undefined>([...paths], database())).map(asFile)
+  const stored = await getMany<StoredFile | undefined>([...paths], database())
+  return stored.map((file) => (file ? new File([file.bytes], file.name, { type: file.type }) : undefined))
 }
 
-function forgetObjectUrl(path: string) {
-  const url = objectUrls.get(path)
-  if (url) URL.revokeObjectURL(url)
-  objectUrls.delete(path)
-}
-
-export async function removeLocalFile(path: string): Promise<void> {
-  forgetObjectUrl(path)
-  await del(path, database())
+export function removeLocalFile(path: string): Promise<void> {
+  return removeLocalFiles([path])
 }
 
 /** Removes many local files in one write. */
 export async function removeLocalFiles(paths: readonly string[]): Promise<void> {
   if (!paths.length) return
-  paths.forEach(forgetObjectUrl)
+  for (const path of paths) {
+    const url = objectUrls.get(path)
+    if (url) URL.revokeObjectURL(url)
+    objectUrls.delete(path)
+  }
   await delMany([...paths], database())
 }
 
