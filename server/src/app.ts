@@ -11,23 +11,35 @@ import { openDatabase, type Db } from './db/index.ts'
 import { ApiError } from './reply.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
+import { openStorage, type ObjectStorage } from './storage/index.ts'
+import { serveStoredObjects } from './storage/serveObjects.ts'
 
 export interface BuildOptions {
   settings: Settings
   /** An open database; when absent the settings' database is opened. */
   db?: Db
+  /** Where uploads live; when absent the settings' storage is opened. */
+  storage?: ObjectStorage
   logger?: boolean
 }
 
 /** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
-export async function build({ settings, db = openDatabase(settings.database), logger = false }: BuildOptions) {
+export async function build({
+  settings,
+  db = openDatabase(settings.database),
+  storage = openStorage(settings),
+  logger = false,
+}: BuildOptions) {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["blade-auth"]'] } : false,
     bodyLimit: 2 * 1024 * 1024,
   })
-  const ctx: ServerContext = { db, settings }
+  const ctx: ServerContext = { db, settings, storage }
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    storage.close()
+    db.close()
+  })
   // How long the server spent on each request, for the benchmarks and the browser's network panel.
   if (settings.serverTiming) {
     app.addHook('onSend', async (_request, reply) => {
@@ -52,14 +64,19 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: objectBasePath,
-    decorateReply: false,
-    // Objects are served as the type their content was checked to be, never re-guessed by a browser.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  if (settings.storage === 'folder') {
+    // Files of the folder go out with ranges and conditional requests, as the static files do.
+    mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: objectBasePath,
+      decorateReply: false,
+      // Objects are served as the type their content was checked to be, never re-guessed by a browser.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  } else {
+    serveStoredObjects(app, storage)
+  }
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,

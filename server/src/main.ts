@@ -1,12 +1,15 @@
 import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
-import { seedDemo, demoAccounts } from './db/seed/index.ts'
+import { seedDemo, demoAccounts, storeDemoObjects } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
+import { openStorage } from './storage/index.ts'
 
 const settings = readSettings()
 const db = openDatabase(settings.database)
 seedDemo(db, settings)
-const app = await build({ settings, db, logger: process.env.LOG === '1' })
+const storage = openStorage(settings)
+await storeDemoObjects(storage)
+const app = await build({ settings, db, storage, logger: process.env.LOG === '1' })
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

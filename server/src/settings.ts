@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { threadId } from 'node:worker_threads'
 import { hasControlCharacters } from './lib/password.ts'
+import type { S3Settings } from './storage/s3Storage.ts'
 
 /** Every setting of the reference server, read once from the environment. */
 export interface Settings {
@@ -9,6 +10,9 @@ export interface Settings {
   /** An SQLite file, or ":memory:". */
   database: string
   uploadDir: string
+  /** Where uploaded objects live: the upload folder, or an S3-compatible bucket shared by every instance. */
+  storage: 'folder' | 's3'
+  s3: Omit<S3Settings, 'keyPrefix'>
   clientId: string
   clientSecret: string
   tenantId: string
@@ -42,6 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
     return value
   }
+  const storage = env.STORAGE || 'folder'
+  if (storage !== 'folder' && storage !== 's3') throw new Error(`setting STORAGE must be "folder" or "s3", got "${storage}"`)
+  if (storage === 's3' && !env.S3_BUCKET) throw new Error('setting S3_BUCKET is needed with STORAGE=s3')
   const appVersion = env.APP_VERSION || '1.0.9'
   const demoPassword = env.DEMO_PASSWORD || 'quorvane123'
   // Such a password could never be typed at the sign-in, which refuses control characters.
@@ -51,6 +58,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     database: env.DATABASE || resolve('data/quorvane.db'),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
+    storage,
+    s3: {
+      endpoint: env.S3_ENDPOINT ?? '',
+      bucket: env.S3_BUCKET ?? '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      forcePathStyle: env.S3_FORCE_PATH_STYLE !== '0',
+    },
     clientId: env.CLIENT_ID || 'quorvane',
     clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
     tenantId: env.TENANT_ID || '000000',

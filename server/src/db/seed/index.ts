@@ -10,6 +10,10 @@ import { seedLeave } from './leave.ts'
 import { seedTraining } from './training.ts'
 import { seedWorkOrders } from './workOrders.ts'
 import { seedColleagueChecks } from './colleagueChecks.ts'
+import { storeSeedObjects } from './objects.ts'
+import { PHOTO_OBJECTS } from './photos.ts'
+import { TRAINING_OBJECTS } from './training.ts'
+import type { ObjectStorage } from '../../storage/index.ts'
 
 export { demoAccounts }
 
@@ -26,3 +30,12 @@ export function seedDemo(db: Db, settings: Settings) {
     for (const seed of seeders) seed(db, settings)
   })()
 }
+
+/**
+ * Puts the demo's photos and training files into the storage wherever they are missing; run at
+ * every start, so that a storage emptied or shared by another instance still serves them.
+ */
+export async function storeDemoObjects(storage: ObjectStorage) {
+  await storeSeedObjects(storage, [...PHOTO_OBJECTS, ...TRAINING_OBJECTS])
+}
+
