@@ -8,9 +8,11 @@ import { objectBasePath } from '../../contract/endpoints.ts'
 import { makeAuthGuard } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { loggerOptions, requestIdOf, type LogOptions } from './logging.ts'
 import { ApiError } from './reply.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
+import { limitStoreOptions } from './signInLimits.ts'
 import { openStorage, type ObjectStorage } from './storage/index.ts'
 import { serveStoredObjects } from './storage/serveObjects.ts'
 
@@ -20,7 +22,8 @@ export interface BuildOptions {
   db?: Db
   /** Where uploads live; when absent the settings' storage is opened. */
   storage?: ObjectStorage
-  logger?: boolean
+  /** JSON-line logs; none when absent. */
+  logger?: LogOptions
 }
 
 /** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
@@ -28,15 +31,23 @@ export async function build({
   settings,
   db = openDatabase(settings.database),
   storage = openStorage(settings),
-  logger = false,
+  logger,
 }: BuildOptions) {
   const app = Fastify({
-    logger: logger ? { redact: ['req.headers.authorization', 'req.headers["blade-auth"]'] } : false,
+    logger: logger ? loggerOptions(logger) : false,
+    genReqId: requestIdOf,
+    trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+  })
+  // The id of each log line's request goes back to the caller, so that a report can name it.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id)
   })
   const ctx: ServerContext = { db, settings, storage }
   app.decorate('ctx', ctx)
+  const limits = limitStoreOptions(db, settings.redisUrl)
   app.addHook('onClose', async () => {
+    limits.close()
     storage.close()
     db.close()
   })
@@ -61,7 +72,7 @@ export async function build({
   })
 
   installErrorReplies(app)
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, ...limits.options })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
   if (settings.storage === 'folder') {

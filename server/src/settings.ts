@@ -34,6 +34,14 @@ export interface Settings {
   loginRateLimit: number
   /** Seconds a time sent by a phone may lie ahead of this server's clock (phone clocks drift). */
   clockAllowance: number
+  /** Least level of the JSON-line log: "silent", "error", "warn", "info" or "debug". */
+  logLevel: string
+  /** Which proxies may tell the client's address in `X-Forwarded-For`: none, any, or these addresses and ranges. */
+  trustProxy: boolean | string[]
+  /** Seconds a stopping server gives the requests in flight before it quits anyway. */
+  shutdownTimeout: number
+  /** Redis for the sign-in limits, shared by every instance; empty: the database holds them. */
+  redisUrl: string
   /** Tell each reply's handling time in a `Server-Timing` header (for measuring; off, it tells nothing of the server). */
   serverTiming: boolean
 }
@@ -80,7 +88,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
     clockAllowance: num('CLOCK_ALLOWANCE', 300),
     serverTiming: env.SERVER_TIMING === '1',
+    logLevel: env.LOG_LEVEL || 'warn',
+    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    shutdownTimeout: num('SHUTDOWN_TIMEOUT', 10),
+    redisUrl: env.REDIS_URL ?? '',
   }
+}
+
+function trustProxyOf(raw: string): Settings['trustProxy'] {
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  if (raw === 'true') return true
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 /** Settings for tests: an in-memory database and a throw-away upload folder. */
