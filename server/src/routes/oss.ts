@@ -7,6 +7,7 @@ import type { RouteModule } from '../context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
 import { runOnce } from '../idempotency.ts'
 import { ApiError, badRequest, ok } from '../reply.ts'
+import { insertStoredObject } from '../repositories/storedObjects.ts'
 import { originOf } from './queryParams.ts'
 
 const uploadQuery = {
@@ -47,10 +48,6 @@ async function readOneFile(request: FastifyRequest, uploadLimit: number) {
 
 /** The object store: one file per multipart upload, under the field name "file". */
 export const ossRoutes: RouteModule = (app, { db, settings }) => {
-  const insert = db.prepare(
-    'INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)',
-  )
-
   // The phone's uploader sends the file with the `Blade-Auth` header only.
   app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
@@ -69,7 +66,7 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
       // "wx": never overwrite, even in the unthinkable case of a repeated random name.
       writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
       const originalName = (filename || name).slice(0, 255)
-      insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
+      insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
       return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
     }, bytes)
   })
