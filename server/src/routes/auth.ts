@@ -1,8 +1,8 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import { bearerToken, clientAllowed, issueToken, revokeToken } from '../auth.ts'
-import type { RouteModule } from '../context.ts'
+import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
+import type { RouteModule } from '../http/context.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
-import { ok } from '../reply.ts'
+import { ok } from '../http/reply.ts'
 import { findAccountCredential } from '../repositories/users.ts'
 
 interface TokenFields {

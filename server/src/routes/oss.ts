@@ -3,12 +3,11 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
-import { runOnce } from '../idempotency.ts'
-import { ApiError, badRequest, ok } from '../reply.ts'
+import { runOnce } from '../http/idempotency.ts'
+import { ApiError, badRequest, ok, originOf } from '../http/reply.ts'
 import { insertStoredObject } from '../repositories/storedObjects.ts'
-import { originOf } from './queryParams.ts'
 
 const uploadQuery = {
   type: 'object',

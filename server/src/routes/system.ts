@@ -1,6 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
-import { ok } from '../reply.ts'
+import type { RouteModule } from '../http/context.ts'
+import { ok } from '../http/reply.ts'
 import { listDepartments } from '../repositories/departments.ts'
 import { dictionaryEntries } from '../repositories/dictionaries.ts'
 import { grantedMenuEntries } from '../repositories/roleGrants.ts'

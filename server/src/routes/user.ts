@@ -1,9 +1,9 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
-import { revokeOtherTokens } from '../auth.ts'
+import type { RouteModule } from '../http/context.ts'
+import { revokeOtherTokens } from '../http/auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
-import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
-import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
+import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties, paging } from '../http/input.ts'
+import { badRequest, forbidden, notFound, ok, page } from '../http/reply.ts'
 import { findStoredObject } from '../repositories/storedObjects.ts'
 import {
   countUsersOfDept,
@@ -110,7 +110,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     routePath('getUserInfoList'),
     {
       schema: {
-        querystring: { type: 'object', required: ['atDeptId'], properties: { atDeptId: idText, ...pageQueryProperties } },
+        querystring: { type: 'object', required: ['atDeptId'], properties: { atDeptId: idText, ...pageQueryProperties() } },
       },
     },
     async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
-import type { Settings } from './settings.ts'
-import { hashToken, newToken, sameSecret } from './lib/password.ts'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import { hashToken, newToken, sameSecret } from '../lib/password.ts'
 import { ApiError, unauthorized } from './reply.ts'
-import { deleteToken, deleteTokensOfUserExcept, findSessionUser, storeToken, type SessionUser } from './repositories/accessTokens.ts'
+import { deleteToken, deleteTokensOfUserExcept, findSessionUser, storeToken, type SessionUser } from '../repositories/accessTokens.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
