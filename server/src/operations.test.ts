@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
-import { loggableUrl } from './logging.ts'
+import { loggableUrl } from './http/logging.ts'
 import { testSettings } from './settings.ts'
 import { startServerProcess, type ServerProcess } from './test-process.ts'
 

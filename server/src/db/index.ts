@@ -15,6 +15,11 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+/** Throws unless the database answers (for the readiness check). */
+export function pingDatabase(db: Db): void {
+  db.prepare('SELECT 1').get()
+}
+
 function migrate(db: Db) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(

@@ -1,6 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
-import { ok } from '../reply.ts'
+import type { RouteModule } from '../http/context.ts'
+import { ok } from '../http/reply.ts'
 
 /** The app's own version endpoint: what the update check compares against. */
 export const appRoutes: RouteModule = (app, { settings }) => {

@@ -1,8 +1,9 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import { bearerToken, clientAllowed, issueToken, revokeToken } from '../auth.ts'
-import type { RouteModule } from '../context.ts'
+import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
+import type { RouteModule } from '../http/context.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
-import { ok } from '../reply.ts'
+import { ok } from '../http/reply.ts'
+import { findAccountCredential } from '../repositories/users.ts'
 
 interface TokenFields {
   username?: string
@@ -34,9 +35,7 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       const username = typeof fields.username === 'string' ? fields.username : ''
       const password = typeof fields.password === 'string' ? fields.password : ''
       if (!username || !password) return fail(400, 'invalid_request', '用户名或密码不能为空')
-      const user = db
-        .prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?')
-        .get(username) as { id: number; account: string; name: string; hash: string } | undefined
+      const user = findAccountCredential(db, username)
       if (!verifyAccountPassword(password, user?.hash) || !user) return fail(400, 'invalid_grant', '用户名或密码错误')
       return {
         access_token: issueToken(db, user.id, settings.tokenTtl),

@@ -1,12 +1,12 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
-import { runOnce } from '../idempotency.ts'
-import { ok, page, paging } from '../reply.ts'
-import { intList, optionalCode, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { runOnce } from '../http/idempotency.ts'
+import { ok, page } from '../http/reply.ts'
+import { intList, optionalCode, optionalInt, optionalText, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
   'current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode',

@@ -1,4 +1,5 @@
-import type { RouteModule } from '../context.ts'
+import { pingDatabase } from '../db/index.ts'
+import type { RouteModule } from '../http/context.ts'
 
 /** How long a readiness check waits for the database or the storage before calling it down. */
 const CHECK_TIMEOUT_MS = 3000
@@ -27,7 +28,7 @@ export const healthRoutes: RouteModule = (app, { db, storage }) => {
 
   app.get('/readyz', { logLevel: 'warn' }, async (request, reply) => {
     const [database, objects] = await Promise.all([
-      answers(() => db.prepare('SELECT 1').get()),
+      answers(() => pingDatabase(db)),
       answers(() => storage.check()),
     ])
     const ready = database && objects

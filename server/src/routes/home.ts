@@ -1,11 +1,11 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { STATE_GROUPS } from '../domain/hazard/hazardFlow.ts'
 import { seesEveryHazard } from '../domain/listScope.ts'
 import { countOpenTasks } from '../repositories/checkTasks.ts'
 import { countHazards } from '../repositories/hazards.ts'
 import { assignedCatalogCounts, riskPointsPerGrade } from '../repositories/riskCatalog.ts'
-import { ok } from '../reply.ts'
+import { ok } from '../http/reply.ts'
 
 /** The home screen's figures: the user's counts and the company's two charts. */
 export const homeRoutes: RouteModule = (app, { db }) => {

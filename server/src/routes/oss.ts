@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
-import { runOnce } from '../idempotency.ts'
-import { ApiError, badRequest, ok } from '../reply.ts'
-import { originOf } from './queryParams.ts'
+import { runOnce } from '../http/idempotency.ts'
+import { ApiError, badRequest, ok, originOf } from '../http/reply.ts'
+import { insertStoredObject } from '../repositories/storedObjects.ts'
 
 const uploadQuery = {
   type: 'object',
@@ -45,10 +45,6 @@ async function readOneFile(request: FastifyRequest, uploadLimit: number) {
 
 /** The object store: one file per multipart upload, under the field name "file". */
 export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
-  const insert = db.prepare(
-    'INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)',
-  )
-
   // The phone's uploader sends the file with the `Blade-Auth` header only.
   app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
@@ -70,7 +66,7 @@ export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
     try {
       reply = runOnce(db, request, () => {
         const originalName = (filename || name).slice(0, 255)
-        insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
+        insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
         return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
       }, bytes)
     } catch (error) {

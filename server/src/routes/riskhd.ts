@@ -1,28 +1,20 @@
 import { routePath, type EndpointKey } from '../../../contract/endpoints.ts'
-import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
-import type { Db } from '../db/index.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { acceptHazard, assignHazard, examineHazard, rectifyHazard, reportHazard, sendBackHazard, type FlowStep } from '../domain/hazard/hazardActions.ts'
 import { trackSteps } from '../domain/hazard/hazardTrack.ts'
 import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '../repositories/hazards.ts'
-import { findPerson, type Person } from '../repositories/people.ts'
-import { runOnce } from '../idempotency.ts'
-import { ok, page, paging } from '../reply.ts'
-import { intList, objectBody, optionalInt, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { actorOf } from '../http/actor.ts'
+import { runOnce } from '../http/idempotency.ts'
+import { ok, originOf, page } from '../http/reply.ts'
+import { intList, objectBody, optionalInt, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
   'current', 'size', 'stateCode', 'stateName', 'hdLevel', 'typeCode', 'typeName', 'specificLocation',
   'hiddenDangerPlace', 'hiddenDangerPlaceId', 'userId', 'userName', 'cycle',
 ]
-
-function actorOf(db: Db, request: FastifyRequest): Person {
-  const person = findPerson(db, request.user.id)
-  if (!person) throw new InputError('用户不存在')
-  return person
-}
 
 /** Hazards: the lists, the detail, the report and every step of the flow. */
 export const riskhdRoutes: RouteModule = (app, { db, settings }) => {

@@ -1,7 +1,7 @@
 import type { RateLimitPluginOptions } from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
-import type { Db } from './db/index.ts'
-import { countAttempt } from './repositories/addressLimits.ts'
+import type { Db } from '../db/index.ts'
+import { countAttempt } from '../repositories/addressLimits.ts'
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
 

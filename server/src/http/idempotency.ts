@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
-import { findStoredReply, forgetRepliesBefore, storeReply } from './repositories/idempotencyKeys.ts'
+import type { Db } from '../db/index.ts'
+import { findStoredReply, forgetRepliesBefore, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
 
 /**

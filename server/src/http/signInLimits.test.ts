@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { build } from './app.ts'
-import { openDatabase } from './db/index.ts'
-import { seedDemo } from './db/seed/index.ts'
-import { testSettings } from './settings.ts'
-import { redisInstalled, startRedis } from './test-redis.ts'
+import { build } from '../app.ts'
+import { openDatabase } from '../db/index.ts'
+import { seedDemo } from '../db/seed/index.ts'
+import { testSettings } from '../settings.ts'
+import { redisInstalled, startRedis } from '../test-redis.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-limits-'))
 const stops: Array<() => unknown> = []

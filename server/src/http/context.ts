@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
-import type { Settings } from './settings.ts'
-import type { ObjectStorage } from './storage/index.ts'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import type { ObjectStorage } from '../storage/index.ts'
 
 /** What every route module is given. */
 export interface ServerContext {
