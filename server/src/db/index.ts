@@ -8,11 +8,27 @@ export type Db = Database.Database
 /** Opens the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  // A writer that finds the file locked by another process waits this long before it gives up.
+  const db = new Database(file, { timeout: 10_000 })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  beginTransactionsImmediately(db)
   migrate(db)
   return db
+}
+
+/**
+ * Every transaction takes the write lock when it begins. With several processes on one file, a
+ * transaction that read first and wrote later would fail at once (SQLITE_BUSY) when another
+ * process wrote in between; taking the lock first makes it wait its turn and then read what is
+ * current. Inside a transaction a nested one is a savepoint, as before.
+ */
+function beginTransactionsImmediately(db: Db) {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const variants = transaction(fn)
+    return Object.assign((...args: never[]) => variants.immediate(...args), variants)
+  }) as Db['transaction']
 }
 
 /** Throws unless the database answers (for the readiness check). */
