@@ -75,9 +75,8 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
       LOGIN_RATE_LIMIT: String(LIMIT),
       LOG_LEVEL: 'warn',
     }
-    // The first seeds the shared database; the second starts on it as it is.
-    const a = await startServerProcess(env)
-    const b = await startServerProcess(env)
+    // Both start at once on the empty database: the schema and the demo are made once.
+    const [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)])
     const pair = [a, b]
 
     // A token issued by one works on the other, and once revoked on one fails on the other.

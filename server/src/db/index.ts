@@ -38,13 +38,12 @@ export function pingDatabase(db: Db): void {
 
 function migrate(db: Db) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(
-    db.prepare('SELECT id FROM schema_migrations').all().map((r) => (r as { id: string }).id),
-  )
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?')
   const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))")
   for (const m of migrations) {
-    if (applied.has(m.id)) continue
+    // Asked again under the lock: another instance starting at the same time may have applied it meanwhile.
     db.transaction(() => {
+      if (applied.get(m.id)) return
       db.exec(m.sql)
       record.run(m.id)
     })()

@@ -24,9 +24,10 @@ export { demoAccounts }
 const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining, seedWorkOrders, seedColleagueChecks]
 
 export function seedDemo(db: Db, settings: Settings) {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
-  if (seeded.n > 0) return
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user')
+  // Asked under the lock, so that two instances starting at once on an empty database seed it once.
   db.transaction(() => {
+    if ((seeded.get() as { n: number }).n > 0) return
     for (const seed of seeders) seed(db, settings)
   })()
 }
