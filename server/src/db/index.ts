@@ -5,15 +5,16 @@ import { migrations } from './migrations/index.ts'
 
 export type Db = Database.Database
 
-/** Opens the database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens the database and brings its schema up to date; `applied` hears the migrations it applied. */
+export function openDatabase(file: string, applied?: (ids: string[]) => void): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   // A writer that finds the file locked by another process waits this long before it gives up.
   const db = new Database(file, { timeout: 10_000 })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   beginTransactionsImmediately(db)
-  migrate(db)
+  const done = migrate(db)
+  applied?.(done)
   return db
 }
 
@@ -36,7 +37,9 @@ export function pingDatabase(db: Db): void {
   db.prepare('SELECT 1').get()
 }
 
-function migrate(db: Db) {
+/** Applies the migrations not yet applied, in their order; answers the ids it applied. */
+function migrate(db: Db): string[] {
+  const done: string[] = []
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?')
   const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))")
@@ -46,6 +49,8 @@ function migrate(db: Db) {
       if (applied.get(m.id)) return
       db.exec(m.sql)
       record.run(m.id)
+      done.push(m.id)
     })()
   }
+  return done
 }
