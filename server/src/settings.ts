@@ -44,6 +44,8 @@ export interface Settings {
   redisUrl: string
   /** Tell each reply's handling time in a `Server-Timing` header (for measuring; off, it tells nothing of the server). */
   serverTiming: boolean
+  /** Serve the API document at /openapi.json and its page at /docs. */
+  apiDocs: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -92,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
     shutdownTimeout: num('SHUTDOWN_TIMEOUT', 10),
     redisUrl: env.REDIS_URL ?? '',
+    apiDocs: env.API_DOCS !== '0',
   }
 }
 
