@@ -2,7 +2,7 @@ import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startProcess, type ServerProcess } from '../server/src/serverProcess.ts'
+import { startProcess, startServerMain, type ServerProcess } from '../server/src/serverProcess.ts'
 import { record } from './figures.ts'
 
 /**
@@ -59,17 +59,7 @@ async function openTaskIds(server: ServerProcess, headers: Record<string, string
 
 async function benchDatabase(name: string, env: Record<string, string>, bareRps: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-server-'))
-  const server = await startProcess('server/src/main.ts', {
-    PATH: process.env.PATH,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE: join(dir, 'bench.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    STATIC_DIR: join(dir, 'no-app'),
-    DEMO_PASSWORD: PASSWORD,
-    NODE_NO_WARNINGS: '1',
-    ...env,
-  })
+  const server = await startServerMain(dir, { DEMO_PASSWORD: PASSWORD, ...env })
   try {
     const headers = await signedInHeaders(server, 'inspector')
     const closes = (await openTaskIds(server, headers)).map((id) => `/blade-safety-control/checktask/noProblem?ids=${id}`)

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 
 export interface ServerProcess {
   url: string
@@ -47,4 +48,21 @@ export async function startProcess(entry: string, env: Record<string, string | u
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>)
   return { url, output: () => log, logLines, stop, exited }
+}
+
+/**
+ * The server's `main.ts` on a loopback port with a database file and an upload folder in `dir`, no
+ * built app, unless `env` names others.
+ */
+export function startServerMain(dir: string, env: Record<string, string>): Promise<ServerProcess> {
+  return startProcess('server/src/main.ts', {
+    PATH: process.env.PATH,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE: join(dir, 'server.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    STATIC_DIR: join(dir, 'no-app'),
+    NODE_NO_WARNINGS: '1',
+    ...env,
+  })
 }
