@@ -31,9 +31,10 @@ export interface BuildOptions {
 export async function build({
   settings,
   db = openDatabase(settings.database),
-  storage = openStorage(settings),
+  storage: givenStorage,
   logger,
 }: BuildOptions) {
+  const storage = givenStorage ?? (await openStorage(settings))
   const app = Fastify({
     logger: logger ? loggerOptions(logger) : false,
     genReqId: requestIdOf,
@@ -46,7 +47,7 @@ export async function build({
   })
   const ctx: ServerContext = { db, settings, storage }
   app.decorate('ctx', ctx)
-  const limits = limitStoreOptions(db, settings.redisUrl)
+  const limits = await limitStoreOptions(db, settings.redisUrl)
   app.addHook('onClose', async () => {
     limits.close()
     storage.close()

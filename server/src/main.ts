@@ -8,7 +8,7 @@ import { openStorage } from './storage/index.ts'
 const settings = readSettings()
 const db = openDatabase(settings.database)
 seedDemo(db, settings)
-const storage = openStorage(settings)
+const storage = await openStorage(settings)
 await storeDemoObjects(storage)
 const app = await build({ settings, db, storage, logger: { level: settings.logLevel } })
 await app.listen({ port: settings.port, host: settings.host })

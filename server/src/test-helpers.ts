@@ -13,7 +13,7 @@ export async function testServer(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
   const db = openDatabase(':memory:')
   seedDemo(db, settings)
-  const storage = openStorage(settings)
+  const storage = await openStorage(settings)
   await storeDemoObjects(storage)
   const app = await build({ settings, db, storage })
   checkRepliesAgainstDocument(app)

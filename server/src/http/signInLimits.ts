@@ -1,5 +1,4 @@
 import type { RateLimitPluginOptions } from '@fastify/rate-limit'
-import { Redis } from 'ioredis'
 import type { Db } from '../db/index.ts'
 import { countAttempt } from '../repositories/addressLimits.ts'
 
@@ -33,9 +32,11 @@ function databaseStore(db: Db) {
  * Where the per-address limits (the sign-in's) are counted: in Redis when a URL is set, else in
  * the database; never in this process alone, so that several instances behind one address agree.
  */
-export function limitStoreOptions(db: Db, redisUrl: string): { options: RateLimitPluginOptions; close: () => void } {
+export async function limitStoreOptions(db: Db, redisUrl: string): Promise<{ options: RateLimitPluginOptions; close: () => void }> {
   if (!redisUrl) return { options: { store: databaseStore(db) as unknown as RateLimitPluginOptions['store'] }, close: () => {} }
-  // Short waits, as the plugin advises: a sign-in should fail fast rather than hang on an unreachable Redis.
+  // Loaded only when asked for, like the S3 client. Short waits, as the plugin advises: a sign-in
+  // should fail fast rather than hang on an unreachable Redis.
+  const { Redis } = await import('ioredis')
   const redis = new Redis(redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 })
   return { options: { redis, nameSpace: 'quorvane-limit-' }, close: () => redis.disconnect() }
 }
