@@ -104,6 +104,16 @@ export async function phone(browser: Browser, server: TestServer, account: strin
   return page
 }
 
+/** Swipes a checklist row open, showing its "隐患发现". */
+export async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.locator('.task-lines').boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 100, y, { steps: 12 })
+  await page.mouse.up()
+}
+
 /** The windowed lists draw only the rows in view: scrolls the screen until the card is drawn. */
 export async function cardIn(page: Page, route: string, text: string) {
   const card = screen(page, route).locator('.hazard-card', { hasText: text })

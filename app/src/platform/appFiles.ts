@@ -45,7 +45,7 @@ async function controlled(): Promise<boolean> {
     const pending = registration.installing ?? (registration.active?.state === 'activating' ? registration.active : null)
     pending?.addEventListener('statechange', () => pending.state === 'redundant' && finish(container.controller !== null))
     // An active worker that did not take the page (a reload that bypassed it) will not take it now.
-    if (!pending) finish(false)
+    if (!pending) finish(container.controller !== null)
   })
 }
 
