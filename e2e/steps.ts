@@ -68,11 +68,14 @@ export async function installApp(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
-/** Switches offline mode on from the my page and waits for the downloads. */
+/**
+ * Switches offline mode on from the my page and waits for the downloads. In a first session the
+ * switch first waits for the service worker to finish installing, which takes seconds on a busy machine.
+ */
 export async function switchOfflineOn(page: Page) {
   await tab(page, '我的').click()
   await myEntry(page, '切换离线版本').click()
-  await expect(myEntry(page, '切换正式版本')).toBeVisible()
+  await expect(myEntry(page, '切换正式版本')).toBeVisible({ timeout: 60_000 })
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
