@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
-import { addPhoto, cardIn, chooseUser, field, myEntry, pickNow, pickOption, pickWheel, screen, swipeOpen, switchOfflineOn, tab, toast } from './steps.ts'
+import { addPhoto, cardIn, chooseUser, field, fillRectification, myEntry, pickNow, pickOption, pickWheel, screen, swipeOpen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * A field worker's first session, in a fresh browser that never reloads: sign in, switch
@@ -165,13 +165,7 @@ async function rectifierQueues(page: Page) {
   await (await cardIn(page, RECTIFY_LIST, '机头滚筒防护罩固定螺栓缺失两颗，防护罩松动')).click()
   await navButton(page, RECTIFY_DETAIL, '整改').click()
   const form = screen(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit')
-  await field(form, '整改情况').locator('input').fill('已补齐螺栓')
-  await pickNow(page, field(form, '实际完成时间'))
-  await field(form, '经费和物资').locator('input').fill('螺栓两颗')
-  await field(form, '安全措施').locator('input').fill('停机挂牌')
-  await addPhoto(page, form, 'after')
-  await field(form, '指定验收人').click()
-  await chooseUser(page, '安全环保部', '王芳')
+  await fillRectification(page, form, { text: '已补齐螺栓', cost: '螺栓两颗' })
   await submitForm(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit', '提交成功')
   await expect(screen(page, RECTIFY_LIST)).toBeVisible()
   await expect(upload(page, RECTIFY_LIST)).toHaveText('1')

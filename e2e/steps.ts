@@ -107,6 +107,18 @@ export async function phone(browser: Browser, server: TestServer, account: strin
   return page
 }
 
+/** Fills the offline rectification form of a general hazard, with one photo, naming 王芳 the acceptor. */
+export async function fillRectification(page: Page, form: Locator, { text, cost }: { text: string; cost: string }) {
+  await field(form, '整改情况').locator('input').fill(text)
+  await pickNow(page, field(form, '实际完成时间'))
+  await field(form, '经费和物资').locator('input').fill(cost)
+  await field(form, '安全措施').locator('input').fill('停机挂牌')
+  await addPhoto(page, form, 'after')
+  await field(form, '指定验收人').click()
+  await chooseUser(page, '安全环保部', '王芳')
+  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
+}
+
 /** Swipes a checklist row open, showing its "隐患发现". */
 export async function swipeOpen(page: Page, row: Locator) {
   const box = (await row.locator('.task-lines').boundingBox())!
