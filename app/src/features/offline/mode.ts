@@ -57,10 +57,11 @@ export async function forgetOfflineData(): Promise<void> {
   setStorage(OFFLINE_FLAG, false)
   removeStorage(OFFLINE_ACCOUNT)
   pointTabs(false)
-  await removeCachedLists()
+  // The rows in memory are gone already; lists the phone's store kept are removed again by the next switching on.
+  await removeCachedLists().catch((error: unknown) => console.error('offline lists could not be removed', error))
 }
 
-export const OFFLINE_FILES_MISSING = '离线页面下载失败，请联网后重试！'
+const OFFLINE_FILES_MISSING = '离线页面下载失败，请联网后重试！'
 const CACHING_TITLE = '正在缓存离线数据,请稍等！'
 
 /**
@@ -72,7 +73,9 @@ const CACHING_TITLE = '正在缓存离线数据,请稍等！'
 export async function switchOfflineMode(on: boolean): Promise<boolean> {
   if (on) {
     showLoading(CACHING_TITLE)
-    const ready = await appFiles().offlineReady()
+    const ready = await appFiles()
+      .offlineReady()
+      .catch(() => false)
     hideLoading()
     if (!ready) {
       showToast(OFFLINE_FILES_MISSING)
