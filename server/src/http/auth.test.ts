@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifyAccountPassword } from '../lib/password.ts'
 import { readSettings } from '../settings.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 async function server() {
   const s = await testServer()
