@@ -4,7 +4,7 @@ import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { loggableUrl } from './http/logging.ts'
 import { testSettings } from './settings.ts'
-import { startServerProcess, type ServerProcess } from './test-process.ts'
+import { startServerProcess, type ServerProcess } from './testProcess.ts'
 
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 const PASSWORD = 'Op-secret-pw-42'

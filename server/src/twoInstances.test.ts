@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from '../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../contract/hazard.ts'
 import { startS3Emulator } from './storage/s3Emulator.ts'
-import { startServerProcess, type ServerProcess } from './test-process.ts'
+import { startServerProcess, type ServerProcess } from './testProcess.ts'
 
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 const PASSWORD = 'Two-instances-9'

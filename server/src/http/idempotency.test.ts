@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 const SAVE = '/blade-safety-control/riskhd/save'
 const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'

@@ -27,6 +27,9 @@ export function querySchema(keys: readonly string[], required: readonly string[]
   } as const
 }
 
+/** The querystring of a route that reads nothing from the address. */
+export const emptyQuery = querySchema([])
+
 /** Bodies are read field by field by the domain; the schema asks for an object of bounded size. */
 export const objectBody = { type: 'object', maxProperties: 200 } as const
 

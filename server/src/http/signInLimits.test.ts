@@ -6,7 +6,7 @@ import { build } from '../app.ts'
 import { openDatabase } from '../db/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
 import { testSettings } from '../settings.ts'
-import { redisInstalled, startRedis } from '../test-redis.ts'
+import { redisInstalled, startRedis } from '../testRedis.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-limits-'))
 const stops: Array<() => unknown> = []

@@ -1,5 +1,6 @@
 import { pingDatabase } from '../db/index.ts'
 import type { RouteModule } from '../http/context.ts'
+import { emptyQuery } from '../http/input.ts'
 
 /** How long a readiness check waits for the database or the storage before calling it down. */
 const CHECK_TIMEOUT_MS = 3000
@@ -24,9 +25,9 @@ async function answers(check: () => unknown): Promise<boolean> {
  * answers; `readyz` that it can serve, with the database and the storage both answering.
  */
 export const healthRoutes: RouteModule = (app, { db, storage }) => {
-  app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }))
+  app.get('/healthz', { logLevel: 'warn', schema: { querystring: emptyQuery } }, async () => ({ status: 'ok' }))
 
-  app.get('/readyz', { logLevel: 'warn' }, async (request, reply) => {
+  app.get('/readyz', { logLevel: 'warn', schema: { querystring: emptyQuery } }, async (request, reply) => {
     const [database, objects] = await Promise.all([
       answers(() => pingDatabase(db)),
       answers(() => storage.check()),

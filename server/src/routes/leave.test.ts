@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '../../../contract/envelope.ts'
 import type { LeaveRecord } from '../../../contract/leave.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control/leave'
 

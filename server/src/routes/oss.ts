@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../http/context.ts'
-import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
-import { runOnce } from '../http/idempotency.ts'
+import { declaredTypeAllowed, sniffFileKind } from '../lib/fileKind.ts'
+import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
 import { ApiError, badRequest, ok, originOf } from '../http/reply.ts'
 import { insertStoredObject } from '../repositories/storedObjects.ts'
 
@@ -46,7 +46,7 @@ async function readOneFile(request: FastifyRequest, uploadLimit: number) {
 /** The object store: one file per multipart upload, under the field name "file". */
 export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
   // The phone's uploader sends the file with the `Blade-Auth` header only.
-  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
+  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery, headers: idempotencyHeaders }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     const { fieldname, mimetype, filename, bytes } = await readOneFile(request, settings.uploadLimit)
     if (fieldname !== 'file') throw badRequest('文件须放在表单字段 file 中')

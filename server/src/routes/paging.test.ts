@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { routePath, type EndpointKey } from '../../../contract/endpoints.ts'
 import { paging } from '../http/input.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 interface PagedList {
   name: string

@@ -7,7 +7,7 @@ import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/li
 import { wallClock } from '../lib/wallClock.ts'
 import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '../repositories/hazards.ts'
 import { actorOf } from '../http/actor.ts'
-import { runOnce } from '../http/idempotency.ts'
+import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
 import { ok, originOf, page } from '../http/reply.ts'
 import { intList, objectBody, optionalInt, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
@@ -49,7 +49,7 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
     return ok(trackSteps(hazard, flowLog(db, id)))
   })
 
-  app.post(routePath('addHidden'), { schema: { body: objectBody } }, async (request) => {
+  app.post(routePath('addHidden'), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
     return runOnce(db, request, () => ok({ id: reportHazard(db, actorOf(db, request), request.body, wallClock()) }, '提交成功'))
   })
 
@@ -61,7 +61,7 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
     ['greatAssign', assignHazard],
   ]
   for (const [key, step] of steps) {
-    app.post(routePath(key), { schema: { body: objectBody } }, async (request) => {
+    app.post(routePath(key), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
       const now = Date.now()
       return runOnce(db, request, () => {
         step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))

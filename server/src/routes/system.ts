@@ -1,5 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../http/context.ts'
+import { emptyQuery } from '../http/input.ts'
 import { ok } from '../http/reply.ts'
 import { listDepartments } from '../repositories/departments.ts'
 import { dictionaryEntries } from '../repositories/dictionaries.ts'
@@ -55,9 +56,9 @@ export const systemRoutes: RouteModule = (app, { db }) => {
   const departments = (): DeptNode[] =>
     listDepartments(db).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
 
-  app.get(routePath('getDeptList'), async () => ok(nest(departments())))
+  app.get(routePath('getDeptList'), { schema: { querystring: emptyQuery } }, async () => ok(nest(departments())))
 
-  app.get(routePath('getDeptMapList'), async () =>
+  app.get(routePath('getDeptMapList'), { schema: { querystring: emptyQuery } }, async () =>
     ok(Object.fromEntries(departments().map((d) => [d.id, { id: d.id, deptName: d.deptName, parentId: d.parentId }]))),
   )
 
@@ -70,7 +71,7 @@ export const systemRoutes: RouteModule = (app, { db }) => {
 
   // A menu keeps its `children` list even when none of its buttons is granted: a menu
   // alone grants nothing, and an empty list says so to the app.
-  app.get(routePath('getUserButton'), async (request) => {
+  app.get(routePath('getUserButton'), { schema: { querystring: emptyQuery } }, async (request) => {
     const nodes: MenuNode[] = grantedMenuEntries(db, request.user.roleId).map(({ isMenu, ...node }) =>
       isMenu ? { ...node, children: [] } : node,
     )

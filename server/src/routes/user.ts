@@ -2,7 +2,7 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../http/context.ts'
 import { revokeOtherTokens } from '../http/auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
-import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties, paging } from '../http/input.ts'
+import { bodyOrEmpty, emptyQuery, idText, optionalIdText, pageQueryProperties, paging } from '../http/input.ts'
 import { badRequest, forbidden, notFound, ok, page } from '../http/reply.ts'
 import { findStoredObject } from '../repositories/storedObjects.ts'
 import {
@@ -102,7 +102,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     },
   )
 
-  app.get(routePath('getUserList'), async () =>
+  app.get(routePath('getUserList'), { schema: { querystring: emptyQuery } }, async () =>
     ok(listUsers(db)),
   )
 

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { access, mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, extname, join } from 'node:path'
-import { acceptedKinds } from '../lib/file-kind.ts'
+import { acceptedKinds } from '../lib/fileKind.ts'
 import { validObjectName, type ObjectStorage } from './objectStorage.ts'
 
 const typeOfExtension = new Map(acceptedKinds.map((k) => [k.extension, k.mime]))

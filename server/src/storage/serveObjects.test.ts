@@ -1,6 +1,6 @@
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 import { startS3Emulator } from './s3Emulator.ts'
 
 const PNG = Buffer.from(

@@ -8,7 +8,8 @@ import { validObjectName } from './objectStorage.ts'
  * they were stored with, which a browser must not re-guess.
  */
 export function serveStoredObjects(app: FastifyInstance, storage: ObjectStorage) {
-  app.get<{ Params: { '*': string } }>(`${objectBasePath}*`, async (request, reply) => {
+  const schema = { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } } }
+  app.get<{ Params: { '*': string } }>(`${objectBasePath}*`, { schema }, async (request, reply) => {
     const name = request.params['*']
     const object = validObjectName(name) ? await storage.get(name) : undefined
     if (!object) return reply.status(404).send({ code: 404, success: false, msg: '文件不存在' })
