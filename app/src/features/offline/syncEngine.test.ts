@@ -248,6 +248,8 @@ describe('the closures of tasks', () => {
     expect(batches.map((b) => decodeURIComponent(b.query))).toEqual(['?ids=7,8', '?ids=7,8', '?ids=9'])
     expect(batches[0].key).toBe(batches[1].key)
     expect(batches[2].key).not.toBe(batches[0].key)
+    // The ids are the whole request: no body, not even `{}`.
+    expect(batches.map((b) => b.body)).toEqual([null, null, null])
     expect(queued('hiddenUpdates')).toEqual([])
     expect((await readCachedList('checkreportList')).map((r) => r.checkStateCode)).toEqual([1, 1, 1])
   })

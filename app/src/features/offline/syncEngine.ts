@@ -192,6 +192,8 @@ async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
       request({
         url: `${api(spec.endpoint)}?${spec.batchParam}=${encodeURIComponent(ids)}`,
         method: 'POST',
+        // The ids travel in the query: the request has no body, as the online closure sends it.
+        data: null,
         quiet: true,
         background: true,
         headers: { [IDEMPOTENCY_HEADER]: batch },

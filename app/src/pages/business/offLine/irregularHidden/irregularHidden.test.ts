@@ -142,6 +142,16 @@ describe('the offline special investigation', () => {
     expect(String(sent[1].body?.hiddenDangerImage)).toMatch(/^http:\/\/files\.test\/[^,]+$/)
   }, 20_000)
 
+  it('"整改要求" is a single-line input and a handed-on report marks "流转原因" required', async () => {
+    const app = await openForm()
+    await pick(app, '是否自行整改', '流转')
+    const row = (label: string) => [...app.top().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
+    expect(row('整改要求').querySelector('textarea')).toBeNull()
+    expect(row('整改要求').querySelector('input')).not.toBeNull()
+    expect(row('整改要求').querySelector('.van-field__label--required')).not.toBeNull()
+    expect(row('流转原因').querySelector('.van-field__label--required')).not.toBeNull()
+  })
+
   it('the list shows the department path and opens the cached detail by `riskHdId`', async () => {
     await writeCachedList('joinList2', [hazard({ id: 1, hiddenDangerPlaceId: '', hiddenDangerPlace: '主井', hiddenDangerDescription: '漏水' })])
     const app = await openApp(LIST)
