@@ -3,7 +3,7 @@ import { showToast } from '@/platform/feedback'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
 import { appendToQueue } from './queue'
-import { addHiddenQueue, checkSubmitQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
+import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -40,8 +40,6 @@ export async function queueRecord(queue: string, record: unknown, toast = 'ä¿å­
 }
 
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
-export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
-export const queueAcceptance = (form: object) => queueRecord(checkSubmitQueue.queue, form)
 
 /** Which tasks have a closure or a report queued. */
 export function useChecklistMarks() {
