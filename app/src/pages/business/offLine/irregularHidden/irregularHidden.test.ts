@@ -8,6 +8,7 @@ import { click, fireOnTop } from '@/test/screen'
 import { callPageBeneath, currentPages, navigateBack } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform/store'
 import * as feedback from '@/platform/feedback'
+import * as files from '@/platform/files'
 import { writeCachedDictionary, writeCachedList } from '@/features/offline/cacheKeys'
 
 const LIST = '/pages/business/offLine/irregularHidden/irregularHidden'
@@ -141,6 +142,24 @@ describe('the offline special investigation', () => {
     expect(sent.map((s) => s.path)).toEqual([UPLOAD, SAVE])
     expect(String(sent[1].body?.hiddenDangerImage)).toMatch(/^http:\/\/files\.test\/[^,]+$/)
   }, 20_000)
+
+  it('a photo picked on a form left without "提交" leaves the phone; a saved report keeps its photos', async () => {
+    const removed = vi.spyOn(files, 'removeLocalFiles')
+    const app = await openForm()
+    await addPhotos(app, 1)
+    navigateBack()
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    expect(removed.mock.calls.flat(2)).toHaveLength(1)
+    expect(files.isLocalFilePath(String(removed.mock.calls[0][0][0]))).toBe(true)
+    removed.mockClear()
+    app.top().querySelector<HTMLElement>('[aria-label="新增隐患"]')!.click()
+    await vi.waitFor(() => expect(app.top().querySelector('.irregular-form')).not.toBeNull())
+    await fill(app, 1)
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    expect(queued('irregularHiddenSubmitList')).toHaveLength(1)
+    expect(removed.mock.calls.flat(2)).toEqual([])
+  })
 
   it('"整改要求" is a single-line input and a handed-on report marks "流转原因" required', async () => {
     const app = await openForm()
