@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { hazard } from '@/test/hazards'
-import { addPhotos, fieldOf, pick, typeIn } from '@/test/forms'
+import { addPhotos, fieldOf, pick, typeIn, valueOf } from '@/test/forms'
 import { click, fireOnTop } from '@/test/screen'
 import { callPageBeneath, currentPages, navigateBack } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform/store'
@@ -160,6 +160,50 @@ describe('the offline special investigation', () => {
     expect(queued('irregularHiddenSubmitList')).toHaveLength(1)
     expect(removed.mock.calls.flat(2)).toEqual([])
   })
+
+  it('a refused report is corrected from the sync panel: its values and photos (links by now) in the form, then sent as corrected', async () => {
+    fakeServer.use(
+      http.post(origin() + SAVE, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>
+        sent.push({ path: SAVE, body })
+        return HttpResponse.json(body.specificLocation === '3号皮带机头' ? { code: 400, success: false, msg: '请写明具体位置' } : ok(null))
+      }),
+    )
+    const app = await openForm()
+    await fill(app, 2)
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    // Offline the photos wait on the phone; the first upload takes them up and the server refuses the report.
+    await uploadTap(app, '已上传 0 条，失败 1 条')
+    const [before] = getStorage<Array<{ key: string; record: Record<string, unknown> }>>('irregularHiddenSubmitList')!
+    const links = String(before.record.hiddenDangerImage).split(',')
+    expect(links.every((l) => l.startsWith('http://files.test/'))).toBe(true)
+    await vi.waitFor(() => expect(app.top().querySelector('.sync-failed')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.sync-failed')!.click()
+    await vi.waitFor(() => expect(app.top().textContent).toContain('失败：请写明具体位置'))
+    ;[...app.top().querySelectorAll<HTMLElement>('.sync-item button')].find((b) => b.textContent?.trim() === '编辑')!.click()
+    await vi.waitFor(() => expect(route()).toBe(FORM))
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(2))
+    expect(valueOf(app, '隐患描述')).toBe('护罩缺失')
+    expect(valueOf(app, '具体位置')).toBe('3号皮带机头')
+    await typeIn(app, '具体位置', '3号皮带机头东侧2米')
+    app.top().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click()
+    await flushPromises()
+    await addPhotos(app, 1)
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(2))
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    const [after] = getStorage<Array<{ key: string; record: Record<string, unknown> }>>('irregularHiddenSubmitList')!
+    expect(after.key).not.toBe(before.key)
+    const photos = String(after.record.hiddenDangerImage).split(',')
+    expect(photos[0]).toBe(links[1])
+    expect(files.isLocalFilePath(photos[1])).toBe(true)
+    sent = []
+    await uploadTap(app, '操作完成')
+    expect(sent.map((s) => s.path)).toEqual([UPLOAD, SAVE])
+    expect(sent[1].body).toMatchObject({ specificLocation: '3号皮带机头东侧2米', hiddenDangerDescription: '护罩缺失' })
+    expect(String(sent[1].body?.hiddenDangerImage).split(',')).toEqual([links[1], expect.stringMatching(/^http:\/\/files\.test\//)])
+  }, 20_000)
 
   it('"整改要求" is a single-line input and a handed-on report marks "流转原因" required', async () => {
     const app = await openForm()
