@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, test, type TestServer } from './fixtures.ts'
-import { addPhoto, cardIn, chooseUser, field, installApp, phone, pickNow, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { cardIn, chooseUser, field, fillRectification, installApp, phone, screen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * Refused work is corrected, not thrown away. A rectifier whose phone runs a year ahead
@@ -37,13 +37,8 @@ test('a rectification the server refused is corrected from the failure panel and
   await card.click()
   await navButton(page, OFFLINE + 'hiddenRectifyDetails', '整改').click()
   const form = screen(page, OFFLINE + 'hiddenRectifySubmit')
-  await field(form, '整改情况').locator('input').fill('已补齐螺栓并紧固护罩')
-  await pickNow(page, field(form, '实际完成时间'))
-  await field(form, '经费和物资').locator('input').fill('螺栓两颗，20元')
-  await field(form, '安全措施').locator('input').fill('停机挂牌')
-  await addPhoto(page, form, 'after')
-  await field(form, '指定验收人').click()
-  await chooseUser(page, '安全环保部', '王芳')
+  // The phone's "now" is a year ahead of the server's.
+  await fillRectification(page, form, '已补齐螺栓并紧固护罩')
   await navButton(page, OFFLINE + 'hiddenRectifySubmit', '提交').click()
   await expect(toast(page)).toHaveText('提交成功')
   await expect(screen(page, LIST)).toBeVisible()

@@ -115,3 +115,15 @@ export async function cardIn(page: Page, route: string, text: string) {
   await card.scrollIntoViewIfNeeded()
   return card
 }
+
+/** Fills the offline rectification form: `done` as what was done, finished now, one photo, 王芳 to accept it. */
+export async function fillRectification(page: Page, form: Locator, done: string) {
+  await field(form, '整改情况').locator('input').fill(done)
+  await pickNow(page, field(form, '实际完成时间'))
+  await field(form, '经费和物资').locator('input').fill('螺栓两颗，20元')
+  await field(form, '安全措施').locator('input').fill('停机挂牌')
+  await addPhoto(page, form, 'after')
+  await field(form, '指定验收人').click()
+  await chooseUser(page, '安全环保部', '王芳')
+  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
+}

@@ -26,18 +26,21 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
   return { total: typeof total === 'number' ? total : undefined, read }
 }
 
-/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
+/** A change of a queue that the form waits for: true once durable (`toast`), false when the phone could not keep it ("保存失败"). */
+export async function keptDurably(change: () => Promise<unknown>, toast: string): Promise<boolean> {
   try {
-    await appendToQueue(queue, record)
+    await change()
   } catch (error) {
-    console.error('queue append failed', error)
+    console.error('queue change failed', error)
     showToast('保存失败')
     return false
   }
   showToast(toast)
   return true
 }
+
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export const queueRecord = (queue: string, record: unknown, toast = '保存成功') => keptDurably(() => appendToQueue(queue, record), toast)
 
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
 

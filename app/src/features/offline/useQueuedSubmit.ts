@@ -1,29 +1,15 @@
 import { watch, type Ref } from 'vue'
-import { showToast } from '@/platform/feedback'
 import { isLocalFilePath, removeLocalFiles } from '@/platform/files'
 import { navigateBack } from '@/platform/navigator'
 import { onUnload, usePage } from '@/platform/page'
 import { useSubmitGuard } from '@/utils/useSubmitGuard'
-import { queueRecord } from './checklist'
+import { keptDurably, queueRecord } from './checklist'
 import { replaceInQueue } from './queue'
 import { editedItemOf, localPhotosOf } from './queuedEdit'
 import type { QueueSpec } from './queueSpecs'
 
 /** What a form queues: the queue and the record, or undefined when the form stays (a check failed). */
 export type QueuedStep = { queue: QueueSpec; record: unknown } | undefined
-
-/** Puts the corrected record in the item's place; true once durable. */
-async function replaceRecord(queue: string, key: string, record: unknown, toast: string): Promise<boolean> {
-  try {
-    await replaceInQueue(queue, key, record)
-  } catch (error) {
-    console.error('queue replace failed', error)
-    showToast('保存失败')
-    return false
-  }
-  showToast(toast)
-  return true
-}
 
 const forget = (paths: string[]) => {
   if (paths.length) void removeLocalFiles(paths).catch((error: unknown) => console.error('removing unsaved photos failed', error))
@@ -59,7 +45,7 @@ export function useQueuedSubmit({ toast = '保存成功', back, delay = 0, photo
       const next = step()
       if (!next) return
       const kept = edited
-        ? await replaceRecord(edited.spec.queue, edited.item.key, next.record, toast)
+        ? await keptDurably(() => replaceInQueue(edited.spec.queue, edited.item.key, next.record), toast)
         : await queueRecord(next.queue.queue, next.record, toast)
       if (!kept) return
       queued = true

@@ -223,13 +223,19 @@ describe('the offline rectification form and the upload', () => {
     expect(sent.map((s) => s.path)).toEqual([PATHS.greatSend, PATHS.greatExamine])
   })
 
-  it('two rectifications of one hazard: a refused first keeps the row and holds the second back', async () => {
+  /** Two rectifications of one hazard queued and uploaded: the first refused, the second held back. */
+  async function refusedFirstOfTwo() {
     const app = await openList([handedOn()])
     await rectify(app, 5, { text: 'refuse me' })
     await backToList()
     await rectify(app, 5, { text: '第二次' })
     await backToList()
     await upload(app, '已上传 0 条，失败 2 条')
+    return app
+  }
+
+  it('two rectifications of one hazard: a refused first keeps the row and holds the second back', async () => {
+    const app = await refusedFirstOfTwo()
     expect(sent.filter((s) => s.body).map((s) => s.body?.hdreform)).toEqual(['refuse me'])
     expect(await readCachedList('joinList')).toHaveLength(1)
     expect(queued('reformSubmitList').map((r) => r.hdreform)).toEqual(['refuse me', '第二次'])
@@ -252,12 +258,7 @@ describe('the offline rectification form and the upload', () => {
   }
 
   it('a refused rectification is corrected from the sync panel in its place: values and photo kept, a new key, its hazard\'s order kept', async () => {
-    const app = await openList([handedOn()])
-    await rectify(app, 5, { text: 'refuse me' })
-    await backToList()
-    await rectify(app, 5, { text: '第二次' })
-    await backToList()
-    await upload(app, '已上传 0 条，失败 2 条')
+    const app = await refusedFirstOfTwo()
     const [refused, held] = items('reformSubmitList')
     await openPanel(app)
     // The refused one can be corrected; the one it held back is only waiting.
