@@ -39,7 +39,7 @@ test('a general hazard rectified and accepted offline reaches the server once at
   await card.click()
   await navButton(page, OFFLINE + 'hiddenRectify/hiddenRectifyDetails', '整改').click()
   const form = screen(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit')
-  await fillRectification(page, form, '已补齐螺栓并紧固护罩')
+  await fillRectification(page, form, { text: '已补齐螺栓并紧固护罩', cost: '螺栓两颗，20元' })
   await keepScreenshot(page, 'offline-flow-1-rectify-form')
   await navButton(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit', '提交').click()
   await expect(toast(page)).toHaveText('提交成功')

@@ -38,7 +38,7 @@ test('a rectification the server refused is corrected from the failure panel and
   await navButton(page, OFFLINE + 'hiddenRectifyDetails', '整改').click()
   const form = screen(page, OFFLINE + 'hiddenRectifySubmit')
   // The phone's "now" is a year ahead of the server's.
-  await fillRectification(page, form, '已补齐螺栓并紧固护罩')
+  await fillRectification(page, form, { text: '已补齐螺栓并紧固护罩', cost: '螺栓两颗，20元' })
   await navButton(page, OFFLINE + 'hiddenRectifySubmit', '提交').click()
   await expect(toast(page)).toHaveText('提交成功')
   await expect(screen(page, LIST)).toBeVisible()

@@ -68,11 +68,14 @@ export async function installApp(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
-/** Switches offline mode on from the my page and waits for the downloads. */
+/**
+ * Switches offline mode on from the my page and waits for the downloads. In a first session the
+ * switch first waits for the service worker to finish installing, which takes seconds on a busy machine.
+ */
 export async function switchOfflineOn(page: Page) {
   await tab(page, '我的').click()
   await myEntry(page, '切换离线版本').click()
-  await expect(myEntry(page, '切换正式版本')).toBeVisible()
+  await expect(myEntry(page, '切换正式版本')).toBeVisible({ timeout: 60_000 })
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
@@ -104,6 +107,28 @@ export async function phone(browser: Browser, server: TestServer, account: strin
   return page
 }
 
+/** Fills the offline rectification form of a general hazard, with one photo, naming 王芳 the acceptor. */
+export async function fillRectification(page: Page, form: Locator, { text, cost }: { text: string; cost: string }) {
+  await field(form, '整改情况').locator('input').fill(text)
+  await pickNow(page, field(form, '实际完成时间'))
+  await field(form, '经费和物资').locator('input').fill(cost)
+  await field(form, '安全措施').locator('input').fill('停机挂牌')
+  await addPhoto(page, form, 'after')
+  await field(form, '指定验收人').click()
+  await chooseUser(page, '安全环保部', '王芳')
+  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
+}
+
+/** Swipes a checklist row open, showing its "隐患发现". */
+export async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.locator('.task-lines').boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 100, y, { steps: 12 })
+  await page.mouse.up()
+}
+
 /** The windowed lists draw only the rows in view: scrolls the screen until the card is drawn. */
 export async function cardIn(page: Page, route: string, text: string) {
   const card = screen(page, route).locator('.hazard-card', { hasText: text })
@@ -114,16 +139,4 @@ export async function cardIn(page: Page, route: string, text: string) {
   }
   await card.scrollIntoViewIfNeeded()
   return card
-}
-
-/** Fills the offline rectification form: `done` as what was done, finished now, one photo, 王芳 to accept it. */
-export async function fillRectification(page: Page, form: Locator, done: string) {
-  await field(form, '整改情况').locator('input').fill(done)
-  await pickNow(page, field(form, '实际完成时间'))
-  await field(form, '经费和物资').locator('input').fill('螺栓两颗，20元')
-  await field(form, '安全措施').locator('input').fill('停机挂牌')
-  await addPhoto(page, form, 'after')
-  await field(form, '指定验收人').click()
-  await chooseUser(page, '安全环保部', '王芳')
-  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
 }
