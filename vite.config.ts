@@ -8,8 +8,12 @@ import { readFileSync } from 'node:fs'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { startChunkPreload } from './scripts/startChunkPreload.ts'
 import { bannerSizes, banners } from './app/src/features/home/banners.ts'
+import { loginLogo } from './app/src/features/login/logo.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// The logo is a vector picture: one file for every screen width.
+const loginImage = { srcset: loginLogo, sizes: '100vw' }
 
 export default defineConfig({
   root: 'app',
@@ -33,8 +37,8 @@ export default defineConfig({
     vantIconFontFile(),
     // The screens the app starts on: the login screen at the root, the home tab with a session.
     startChunkPreload({
-      '': { screen: 'src/pages/login/login.vue' },
-      'pages/login/login': { screen: 'src/pages/login/login.vue' },
+      '': { screen: 'src/pages/login/login.vue', image: loginImage },
+      'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage },
       'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes } },
     }),
     VitePWA({

@@ -1,8 +1,9 @@
 /**
- * When the chart library (a large chunk) is fetched: as soon as the user scrolls a chart near
- * the screen, or once the page has gone quiet after its largest paint, whichever is first, so
- * that it never competes with the first screen's own pictures and code. A chart already in
- * reach when the screen opens (a tall phone) waits for the quiet too.
+ * When the chart library (its own chunk) is fetched and a chart drawn: the library once the page
+ * has gone quiet after its largest paint, or sooner when the user scrolls a chart near, so that
+ * it never competes with the first screen's own pictures and code. A chart in reach when the
+ * screen opens draws once the page is quiet; one out of reach only when it is scrolled near,
+ * so that its drawing never adds to the first seconds' work.
  */
 type ChartLibrary = typeof import('./chartRenderer')
 
@@ -13,16 +14,8 @@ export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0))
 }
 
-/**
- * The library starts in three steps, each evaluated in a task of its own (core, then renderer
- * and components, then the charts), so that no single long task holds up taps.
- */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  library ??= import('./chartEngine')
-    .then(nextTask)
-    .then(() => import('./chartParts'))
-    .then(nextTask)
-    .then(() => import('./chartRenderer'))
+  library ??= import('./chartRenderer')
   return library
 }
 
@@ -66,18 +59,24 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** Calls `near` once `el` is moved within reach of the visible part of its scroller; returns a stop. */
-export function onceNear(el: HTMLElement, near: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {}
-  // The first report tells where the chart starts; only a later one means it was moved near.
+/**
+ * Calls `near` once `el` is within reach of the visible part of its scroller: with `true` when it
+ * already is as the screen opens (or where that cannot be told), with `false` when it is moved
+ * there later. Returns a stop.
+ */
+export function whenNear(el: HTMLElement, near: (atOpen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near(true)
+    return () => {}
+  }
   let first = true
   const observer = new IntersectionObserver(
     (entries) => {
-      const reached = !first && entries.some((e) => e.isIntersecting)
+      const atOpen = first
       first = false
-      if (!reached) return
+      if (!entries.some((e) => e.isIntersecting)) return
       observer.disconnect()
-      near()
+      near(atOpen)
     },
     { root: scrollParent(el), rootMargin: `0px 0px ${NEAR} 0px` },
   )
