@@ -9,7 +9,7 @@ import { median, record } from './figures.ts'
  * measures), the longest event of the interaction; the median over several rounds.
  */
 const CPU_SLOWDOWN = 4
-const ROUNDS = 7
+const ROUNDS = Number(process.env.TAP_ROUNDS ?? 7)
 const GOAL_MS = 100
 /** Event Timing leaves out events shorter than this; a tap without an entry took less. */
 const THRESHOLD_MS = 16
@@ -41,6 +41,8 @@ async function watchEvents(page: Page) {
 async function timedInteraction(page: Page, act: () => Promise<void>, shown: () => Promise<void>): Promise<number> {
   const from = await page.evaluate(() => performance.now())
   await act()
+  // The effect is looked for only after a while: looking runs in the page and would delay the frame.
+  await page.waitForTimeout(400)
   await shown()
   // Entries arrive some time after the frame they end on; one shorter than the threshold never does.
   // A text script: the bundler's helpers for named functions do not exist in the page.
@@ -131,7 +133,8 @@ const taps: Tap[] = [
   },
 ]
 
-export async function benchTaps() {
+/** `only`: a word of one tap's name, to time that tap alone. */
+export async function benchTaps(only?: string) {
   const { server, stop } = await startServer()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
@@ -148,7 +151,7 @@ export async function benchTaps() {
     await watchEvents(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    for (const tap of taps) {
+    for (const tap of taps.filter((t) => !only || t.name.includes(only))) {
       const times: number[] = []
       // A first round warms the screen's code; it is not counted.
       for (let round = 0; round <= ROUNDS; round++) {

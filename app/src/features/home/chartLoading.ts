@@ -1,3 +1,5 @@
+import { whenIdle } from '@/platform/paint'
+
 /**
  * When the chart library (its own chunk) is fetched and a chart drawn: the library once the page
  * has gone quiet after its largest paint, or sooner when the user scrolls a chart near, so that
@@ -23,11 +25,6 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
 const QUIET_MS = 500
 /** How far below the visible part of its scroller a chart counts as near. */
 const NEAR = '400px'
-
-function whenIdle(done: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
-  else setTimeout(done, 0)
-}
 
 let settled: Promise<void> | undefined
 
