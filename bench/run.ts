@@ -1,6 +1,7 @@
 import { printFigures } from './figures.ts'
 import { benchLighthouse } from './lighthouse.ts'
 import { benchLists } from './lists.ts'
+import { benchOfflineChecklist } from './offlineChecklist.ts'
 import { benchStartup } from './startup.ts'
 import { benchTaps } from './taps.ts'
 
@@ -16,6 +17,7 @@ await benchStartup()
 await benchLists()
 await benchLighthouse()
 await benchTaps()
+await benchOfflineChecklist()
 // The ledgers' and the offline lists' figures print and judge themselves.
 await import('./ledgers.ts')
 await import('./offline.ts')
