@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath } from '../../contract/endpoints.ts'
-import { makeAuthGuard } from './auth.ts'
-import type { ServerContext } from './context.ts'
+import { registerApiDocs } from './apiDocs.ts'
+import { makeAuthGuard } from './http/auth.ts'
+import type { ServerContext } from './http/context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { ApiError } from './reply.ts'
+import { ApiError } from './http/reply.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -72,6 +73,8 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     })
   }
 
+  // The document is gathered as routes are declared, so it is registered before them.
+  if (settings.apiDocs) await registerApiDocs(app, { version: settings.appVersion })
   for (const module of publicRoutes) module(app, ctx)
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', makeAuthGuard(db, settings))
