@@ -37,9 +37,9 @@ export default defineConfig({
     vantIconFontFile(),
     // The screens the app starts on: the login screen at the root, the home tab with a session.
     startChunkPreload({
-      '': { screen: 'src/pages/login/login.vue', image: loginImage },
-      'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage },
-      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes } },
+      '': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+      'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes }, iconFont: true },
     }),
     VitePWA({
       registerType: 'prompt',

@@ -24,7 +24,7 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
 /** How long no larger paint must follow the last one before the page counts as settled. */
 const QUIET_MS = 500
 /** How far below the visible part of its scroller a chart counts as near. */
-const NEAR = '400px'
+const NEAR_PX = 400
 
 let settled: Promise<void> | undefined
 
@@ -58,25 +58,43 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
 
 /**
  * Calls `near` once `el` is within reach of the visible part of its scroller: with `true` when it
- * already is as the screen opens (or where that cannot be told), with `false` when it is moved
- * there later. Returns a stop.
+ * is on view as the screen opens (or where that cannot be told), with `false` when it is moved
+ * there later. One just below the view at open counts as moved there once the user scrolls.
+ * Returns a stop.
  */
 export function whenNear(el: HTMLElement, near: (atOpen: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     near(true)
     return () => {}
   }
+  const root = scrollParent(el)
   let first = true
+  let stopScroll = () => {}
+  const onScroll = () => {
+    stop()
+    near(false)
+  }
   const observer = new IntersectionObserver(
     (entries) => {
       const atOpen = first
       first = false
-      if (!entries.some((e) => e.isIntersecting)) return
-      observer.disconnect()
+      const entry = entries.find((e) => e.isIntersecting)
+      if (!entry) return
+      const visibleBottom = entry.rootBounds ? entry.rootBounds.bottom - NEAR_PX : innerHeight
+      if (atOpen && entry.boundingClientRect.top >= visibleBottom && root) {
+        root.addEventListener('scroll', onScroll, { once: true, passive: true })
+        stopScroll = () => root.removeEventListener('scroll', onScroll)
+        return
+      }
+      stop()
       near(atOpen)
     },
-    { root: scrollParent(el), rootMargin: `0px 0px ${NEAR} 0px` },
+    { root, rootMargin: `0px 0px ${NEAR_PX}px 0px` },
   )
+  const stop = () => {
+    observer.disconnect()
+    stopScroll()
+  }
   observer.observe(el)
-  return () => observer.disconnect()
+  return stop
 }

@@ -63,9 +63,12 @@ const drawnSeries = (type: 'bar' | 'doughnut') =>
     .filter((o) => o.type === type)
     .map((o) => ({ data: o.data.datasets[0].data.map((value, i) => ({ name: o.data.labels![i], value })) }))
 
+/** Opens the home screen and waits for both charts, the counts and the badges of its first show. */
 async function openHome() {
   const app = await openApp(home)
   await vi.waitFor(() => expect(vi.mocked(drawChart).mock.calls.length).toBeGreaterThanOrEqual(2))
+  await vi.waitFor(() => expect(countOf(app, 'risk')).not.toBe('0'))
+  await vi.waitFor(() => expect(tabBar.badges[2]).not.toBe(''))
   return app
 }
 
