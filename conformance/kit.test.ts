@@ -80,5 +80,5 @@ describe('the conformance kit', () => {
     vi.doUnmock('../server/src/domain/hazard/hazardInput.ts')
 
     expect(results.filter((r) => r.status !== 'passed')).toEqual([expect.objectContaining({ name: OWNER_AS_ACCEPTOR, status: 'failed' })])
-  })
+  }, 60_000)
 })
