@@ -7,8 +7,8 @@ import { seedLargeLists } from './seedLargeLists.ts'
 /**
  * Long lists on a phone's CPU (4× slower): the cost of appending a page deep in the checklist
  * against appending its second page, and whether a long list left on a hidden tab slows the
- * pages of the tab shown, against a phone without it. The database holds 5 000 extra tasks and
- * hazards for the account.
+ * pages of the tab shown, against a phone without it. The two sides of each ratio run on two
+ * phones in turns. The database holds 5 000 extra tasks and hazards for the account.
  */
 const CPU_SLOWDOWN = 4
 const DEEP_PAGE = 50
@@ -79,8 +79,6 @@ async function appendPages(page: Page, route: string, row: string, to: number) {
   return times
 }
 
-const pick = (times: Map<number, number>, pages: number[]) => median(pages.map((n) => times.get(n)!))
-
 /** A phone signed in as the account with the CPU slowed, opened on `route`. */
 async function phone(browser: Browser, server: TestServer, route: { route: string; row: string }) {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN' })
@@ -98,11 +96,26 @@ export async function benchLists() {
   const { server, stop } = await startServer({ prepare: (file) => seedLargeLists(file, { account: ACCOUNT, demoPassword }) })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    // Two phones: on one the checklist is appended to page 50 and left on its hidden tab, on the
-    // other it was opened at page 1 only. The rectify tab's pages 2 to 6 are then appended on each
-    // in turns, round by round, so that a busy machine slows both alike.
+    // Deep pages against early ones on two phones in turns: one appends its pages 2 to 8 while the
+    // other, already at page 43, appends pages 44 to 50, page for page, so that a busy machine slows
+    // both alike.
+    const earlyPages = [2, 3, 4, 5, 6, 7, 8]
+    const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
+    const earlyPhone = await phone(browser, server, CHECKLIST)
     const behindPhone = await phone(browser, server, CHECKLIST)
-    const checklist = await appendPages(behindPhone, CHECKLIST.route, CHECKLIST.row, DEEP_PAGE)
+    await appendPages(behindPhone, CHECKLIST.route, CHECKLIST.row, deepPages[0] - 1)
+    const early: number[] = []
+    const deep: number[] = []
+    for (let round = 0; round < earlyPages.length; round++) {
+      early.push((await appendPage(earlyPhone, CHECKLIST.route, CHECKLIST.row)).ms)
+      deep.push((await appendPage(behindPhone, CHECKLIST.route, CHECKLIST.row)).ms)
+      // Let the loading indicators fade and the pages settle before the next pair.
+      await Promise.all([earlyPhone.waitForTimeout(350), behindPhone.waitForTimeout(350)])
+    }
+    await earlyPhone.context().close()
+
+    // The checklist at page 50 stays on its hidden tab; on another phone it was opened at page 1
+    // only. The rectify tab's pages 2 to 6 are then appended on each in turns, round by round.
     await switchTab(behindPhone, '隐患整改', RECTIFY)
     const alonePhone = await phone(browser, server, CHECKLIST)
     await switchTab(alonePhone, '隐患整改', RECTIFY)
@@ -119,17 +132,13 @@ export async function benchLists() {
       }
     }
 
-    const earlyPages = [2, 3, 4, 5, 6, 7, 8]
-    const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
-    const early = pick(checklist, earlyPages)
-    const deep = pick(checklist, deepPages)
-    const ratio = deep / early
+    const ratio = median(deep) / median(early)
     record({
       name: `appending page ${DEEP_PAGE} of the checklist ÷ page 2 (${CPU_SLOWDOWN}× CPU)`,
       shown: ratio.toFixed(2) + '×',
       goal: '≤ 1.30×',
       met: ratio <= 1.3,
-      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8`,
+      detail: `${median(deep).toFixed(0)} ms ÷ ${median(early).toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8 (${earlyPages.length} rounds, the phones in turns)`,
     })
     const slowed = median(times.behind) / median(times.alone)
     record({
