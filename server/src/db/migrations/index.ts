@@ -7,8 +7,8 @@ import { ledgerIndexes } from './008_ledger_indexes.ts'
 import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
-import { hazardPlaceTypeIndex } from './012_hazard_place_type_index.ts'
 import { addressLimits } from './013_address_limits.ts'
+import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 
 export interface Migration {
   id: string
@@ -26,6 +26,6 @@ export const migrations: Migration[] = [
   leave,
   workTickets,
   training,
-  hazardPlaceTypeIndex,
   addressLimits,
+  hazardPlaceTypeIndex,
 ]

@@ -7,7 +7,7 @@ import type { Migration } from './index.ts'
  * hazard of the place from the table to check its type and its parties.
  */
 export const hazardPlaceTypeIndex: Migration = {
-  id: '012_hazard_place_type_index',
+  id: '014_hazard_place_type_index',
   sql: `
 CREATE INDEX hazard_place_dept_type ON hazard(place_dept_id, type_code, id, user_id, created_by, receiver_id, acceptor_id);
 `,
