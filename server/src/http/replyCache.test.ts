@@ -31,7 +31,7 @@ function notesPage(db: Db) {
     cached(key, reply, () => {
       builds++
       return { notes: db.prepare('SELECT text FROM note ORDER BY rowid').pluck().all() }
-    })
+    }).toString()
   return { read, builds: () => builds }
 }
 
