@@ -2,8 +2,14 @@ import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo, demoAccounts } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
+import { startupRefusal } from './startupCheck.ts'
 
 const settings = readSettings()
+const refusal = startupRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const db = openDatabase(settings.database)
 seedDemo(db, settings)
 const app = await build({ settings, db, logger: process.env.LOG === '1' })

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
 import { threadId } from 'node:worker_threads'
 import { hasControlCharacters } from './lib/password.ts'
+import { passwordPolicyProblem } from './lib/passwordPolicy.ts'
+import { demoAccounts } from './db/seed/core.ts'
+import { DEFAULT_CLIENT_SECRET, DEFAULT_DEMO_PASSWORD } from './startupCheck.ts'
 
 /** Every setting of the reference server, read once from the environment. */
 export interface Settings {
@@ -43,16 +46,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return value
   }
   const appVersion = env.APP_VERSION || '1.0.9'
-  const demoPassword = env.DEMO_PASSWORD || 'quorvane123'
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   // Such a password could never be typed at the sign-in, which refuses control characters.
   if (hasControlCharacters(demoPassword)) throw new Error('setting DEMO_PASSWORD must not contain control characters')
+  // The demo accounts' password meets the rule every changed password must meet.
+  if (demoAccounts.some((a) => passwordPolicyProblem(demoPassword, { account: a.account, oldPassword: '' }))) {
+    throw new Error('setting DEMO_PASSWORD must be at least 8 characters, no demo account name and no common password')
+  }
   return {
     port: num('PORT', 8068),
-    host: env.HOST || '0.0.0.0',
+    // This machine only, unless HOST names another address (then see startupRefusal).
+    host: env.HOST || '127.0.0.1',
     database: env.DATABASE || resolve('data/quorvane.db'),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
     clientId: env.CLIENT_ID || 'quorvane',
-    clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
+    clientSecret: env.CLIENT_SECRET || DEFAULT_CLIENT_SECRET,
     tenantId: env.TENANT_ID || '000000',
     demoPassword,
     tokenTtl: num('TOKEN_TTL', 12 * 3600),

@@ -1,7 +1,9 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import { bearerToken, clientAllowed, issueToken, revokeToken } from '../auth.ts'
 import type { RouteModule } from '../context.ts'
+import { afterFailure, waitBeforeAttempt } from '../domain/signInDelay.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
+import { clearFailures, findFailures, storeFailures } from '../repositories/signInFailures.ts'
 import { ok } from '../reply.ts'
 
 interface TokenFields {
@@ -12,9 +14,10 @@ interface TokenFields {
 }
 
 /**
- * The password grant. Fields come from the form-encoded body; the query is read as well
- * for older clients, the body winning where both carry a field. Failures answer the way
- * OAuth token endpoints do, with `error_description`.
+ * The password grant. Fields come from the form-encoded body only; a password in the address
+ * is refused, since addresses end up in proxy logs and histories. Failures answer the way
+ * OAuth token endpoints do, with `error_description`. Besides the limit per address, each
+ * account earns a growing delay after repeated wrong passwords (see signInDelay).
  */
 export const authRoutes: RouteModule = (app, { db, settings }) => {
   app.post(
@@ -28,8 +31,10 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       }
       const tenant = request.headers['tenant-id']
       if (tenant !== undefined && tenant !== settings.tenantId) return fail(400, 'invalid_request', '租户不存在')
-      const body = (typeof request.body === 'object' && request.body ? request.body : {}) as TokenFields
-      const fields: TokenFields = { ...(request.query as TokenFields), ...body }
+      if (typeof request.query === 'object' && request.query && 'password' in request.query) {
+        return fail(400, 'invalid_request', '密码不能放在请求地址中')
+      }
+      const fields = (typeof request.body === 'object' && request.body ? request.body : {}) as TokenFields
       if (fields.grant_type !== 'password') return fail(400, 'unsupported_grant_type', '不支持的授权类型')
       const username = typeof fields.username === 'string' ? fields.username : ''
       const password = typeof fields.password === 'string' ? fields.password : ''
@@ -37,7 +42,19 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       const user = db
         .prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?')
         .get(username) as { id: number; account: string; name: string; hash: string } | undefined
-      if (!verifyAccountPassword(password, user?.hash) || !user) return fail(400, 'invalid_grant', '用户名或密码错误')
+      const now = Date.now()
+      const wait = user ? waitBeforeAttempt(findFailures(db, user.id), now) : 0
+      if (wait > 0) {
+        // Told in the envelope as well, so that the phone shows why instead of a wrong password.
+        const msg = `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+        return reply.status(429).send({ error: 'invalid_grant', error_description: msg, code: 400, success: false, msg })
+      }
+      if (!verifyAccountPassword(password, user?.hash) || !user) {
+        if (user) storeFailures(db, user.id, afterFailure(findFailures(db, user.id), now))
+        return fail(400, 'invalid_grant', '用户名或密码错误')
+      }
+      clearFailures(db, user.id)
       return {
         access_token: issueToken(db, user.id, settings.tokenTtl),
         token_type: 'bearer',

@@ -4,6 +4,7 @@ import type { RouteModule } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { revokeOtherTokens } from '../auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
+import { passwordPolicyProblem } from '../lib/passwordPolicy.ts'
 import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
 import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
 
@@ -60,7 +61,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     },
   )
 
-  // Fields come from the form-encoded body; the query is read too, the body winning.
+  // Fields come from the form-encoded body only: an address with a password in it ends up in logs and histories.
   app.post<{ Querystring: PasswordFields; Body: PasswordFields }>(
     routePath('changePassword'),
     {
@@ -70,13 +71,16 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } },
     },
     async (request) => {
-      const fields = { ...request.query, ...request.body }
+      if (Object.keys(passwordFields.properties).some((key) => key in request.query)) throw badRequest('密码不能放在请求地址中')
+      const fields = request.body ?? {}
       const problem = passwordProblem(fields)
       if (problem) throw badRequest(problem)
-      const row = db.prepare('SELECT password_hash AS hash FROM user WHERE id = ?').get(request.user.id) as
-        | { hash: string }
+      const row = db.prepare('SELECT account, password_hash AS hash FROM user WHERE id = ?').get(request.user.id) as
+        | { account: string; hash: string }
         | undefined
       const old = fields.oldPassword ?? ''
+      const weak = row && passwordPolicyProblem(fields.newPassword ?? '', { account: row.account, oldPassword: old })
+      if (weak) throw badRequest(weak)
       if (!row || hasControlCharacters(old) || !verifyPassword(old, row.hash)) throw badRequest('旧密码不正确')
       db.transaction(() => {
         db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(fields.newPassword ?? ''), request.user.id)
