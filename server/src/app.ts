@@ -24,6 +24,9 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["blade-auth"]'] } : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Some GETs of the contract change data (leave moves, issuing tasks, opening an attempt); a HEAD
+    // must not run them. The static files register their own HEAD routes.
+    exposeHeadRoutes: false,
   })
   const ctx: ServerContext = { db, settings }
   app.decorate('ctx', ctx)
