@@ -102,6 +102,32 @@ describe('filing and editing a ticket', () => {
     expect(await s.call('inspector', 'POST', '/workorder/add', f)).toMatchObject({ code: 400, msg: `请填写${date.text}！` })
   })
 
+  // The type's template decides what is required, not the flags or the list the body sends.
+  it.each<[string, (f: WorkOrderContentValue[]) => WorkOrderContentValue[], string]>([
+    ['an empty content list', () => [], '请填写动火内容！'],
+    ['the content list left out', () => undefined as unknown as WorkOrderContentValue[], '请填写动火内容！'],
+    ['every field flagged not required and left empty', (f) => f.map((v) => ({ ...v, required: 0, value: '' })), '请填写动火内容！'],
+    ['a required field left out of the list', (f) => f.filter((v) => v.text !== '安全交底日期'), '请填写安全交底日期！'],
+    ['only the optional fields left out', (f) => f.filter((v) => v.required === 1), ''],
+  ])('%s', async (_case, change, msg) => {
+    const s = await server()
+    const f = await form(s, '动火作业票(项目级)')
+    const before = s.snapshot()
+    const reply = await s.call('inspector', 'POST', '/workorder/add', { ...f, workOrderTaskTypeContentValues: change(f.workOrderTaskTypeContentValues) })
+    if (msg === '') return expect(reply).toMatchObject({ success: true })
+    expect(reply).toMatchObject({ code: 400, success: false, msg })
+    expect(s.snapshot()).toEqual(before)
+  })
+
+  it('stores the template\'s required flags, not the body\'s', async () => {
+    const s = await server()
+    const f = await form(s, '动火作业票(项目级)')
+    const flipped = f.workOrderTaskTypeContentValues.map((v) => ({ ...v, required: v.required === 1 ? 0 : 1 }))
+    const id = (await s.call<{ taskId: number }>('inspector', 'POST', '/workorder/add', { ...f, workOrderTaskTypeContentValues: flipped })).result!.taskId
+    const stored = (await s.detail(id)).workOrderTaskTypeContentValues.map((v) => [v.text, v.required])
+    expect(stored).toEqual(f.workOrderTaskTypeContentValues.map((v) => [v.text, v.required]))
+  })
+
   it('lets only the applicant edit, and only before submission or after a refusal', async () => {
     const s = await server()
     const id = await filed(s)

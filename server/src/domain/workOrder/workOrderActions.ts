@@ -4,6 +4,7 @@ import { asBody, code, InputError, requiredId, text, type Body } from '../../lib
 import { findPerson, type Person } from '../../repositories/people.ts'
 import {
   awaitingTaskOf,
+  contentTemplates,
   decideTask,
   examineFacts,
   findTypeName,
@@ -24,7 +25,7 @@ import {
 } from '../../repositories/workOrders.ts'
 import { RIGHT, requireNamedRight, requireRight } from '../rights.ts'
 import { decide, reviewerRefusal, type TicketFacts, type WorkStep } from './workOrderFlow.ts'
-import { readTicket, readUserId, reviewerInNodeList } from './workOrderInput.ts'
+import { readTicket, readUserId, reviewerInNodeList, type ContentTemplate } from './workOrderInput.ts'
 
 /**
  * The work ticket's steps on the database. Each runs in one transaction: the caller's right,
@@ -54,7 +55,7 @@ function flowFor(db: Db, typeId: number): Flow {
 export function addWork(db: Db, actor: Person, body: unknown, now: string): number {
   return db.transaction(() => {
     requireRight(db, actor, RIGHT.ticketApply)
-    return insertOrder(db, actor, readTicket(asBody(body), (id) => findTypeName(db, id)), now)
+    return insertOrder(db, actor, readTicketOf(db, asBody(body)), now)
   })()
 }
 
@@ -73,7 +74,11 @@ export function updateWork(db: Db, actor: Person, body: unknown): void {
 function readEdit(db: Db, order: OrderFacts, actor: Person, form: Body) {
   const typeChanges = form.taskTypeId !== undefined && String(form.taskTypeId) !== String(order.typeId)
   decided(typeChanges ? 'raise' : 'edit', { state: order.state, applicantId: order.applicantId }, actor)
-  return readTicket(form, (id) => findTypeName(db, id))
+  return readTicketOf(db, form)
+}
+
+function readTicketOf(db: Db, form: Body) {
+  return readTicket(form, (id) => findTypeName(db, id), (id) => contentTemplates(db, id) as ContentTemplate[])
 }
 
 /** `atAssign`: the first level when the applicant names its reviewer, else nothing. */
