@@ -9,6 +9,7 @@ import { makeAuthGuard } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { ApiError } from './reply.ts'
+import { installSecurityHeaders } from './securityHeaders.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -52,6 +53,7 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   })
 
   installErrorReplies(app)
+  await installSecurityHeaders(app, settings)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
@@ -60,8 +62,10 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     root: settings.uploadDir,
     prefix: objectBasePath,
     decorateReply: false,
-    // Objects are served as the type their content was checked to be, never re-guessed by a browser.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    // Objects may be people's photos and signatures: the phone may keep them, a shared cache may not.
+    // (They go out as the type their content was checked to be, with nosniff like every reply.)
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'private, no-cache'),
   })
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,51 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings.ts'
+
+/**
+ * The Content-Security-Policy the built app runs under: its own scripts (no inline script), its
+ * workers, the scanner's WebAssembly ('wasm-unsafe-eval' allows compiling it, not eval), pictures
+ * and videos from the upload path and from the photos and signatures the phone holds (blob:,
+ * data:), never framed. Styles may be inline: Vue and Vant set them, and a style runs no script.
+ * Stored files may sit at FILE_BASE_URL, which is then allowed beside the app's own origin.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'fileBaseUrl'>) {
+  const files = settings.fileBaseUrl ? [new URL(settings.fileBaseUrl).origin] : []
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    workerSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files],
+    mediaSrc: ["'self'", 'blob:', ...files],
+    connectSrc: ["'self'", 'blob:', 'data:', ...files],
+    fontSrc: ["'self'", 'data:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+/** Replies that carry people's records, tokens or work: never kept by a browser or a proxy. */
+const isApi = (url: string) => url.startsWith('/blade-')
+
+/**
+ * Security headers on every reply: the policy above, nosniff, same-origin referrers, no framing,
+ * the camera for the app itself only, and no-store on the API. HSTS belongs to the TLS proxy in
+ * front (docs/server.md), which alone knows the site is served over HTTPS.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'fileBaseUrl'>) {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+  })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Permissions-Policy', 'camera=(self)')
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store')
+  })
+}
