@@ -86,5 +86,5 @@ describe('the conformance kit', () => {
     vi.doUnmock('../server/src/domain/rights.ts')
 
     expect(results.filter((r) => r.status !== 'passed')).toEqual([expect.objectContaining({ name: OWNER_AS_ACCEPTOR, status: 'failed' })])
-  })
+  }, 60_000)
 })

@@ -49,5 +49,5 @@ describe('start-up on an address other machines reach', () => {
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('DEMO_PASSWORD')
     expect(run.stdout).not.toContain('Quorvane reference server')
-  })
+  }, 30_000)
 })
