@@ -1,5 +1,7 @@
 import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { DOCS_PAGE_PREFIX } from './apiDocs.ts'
 import type { Settings } from './settings.ts'
 
 /**
@@ -44,8 +46,22 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Permissions-Policy', 'camera=(self)')
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store')
+    if (request.url.startsWith(DOCS_PAGE_PREFIX) && typeof payload === 'string') allowDocsPageScripts(reply, payload)
+    return payload
   })
+}
+
+/**
+ * The API document's page starts its viewer with a script of its own inline: that script, and
+ * only it, is allowed by its hash. The app's pages carry no inline script and get no such allowance.
+ */
+function allowDocsPageScripts(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, html: string) {
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  if (inline.length === 0) return
+  const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+  const policy = String(reply.getHeader('content-security-policy') ?? '')
+  reply.header('content-security-policy', policy.replace(/script-src ([^;]*)/, (_, sources: string) => `script-src ${sources} ${hashes.join(' ')}`))
 }

@@ -282,7 +282,6 @@ describe('rectification and acceptance', () => {
   it.each<[string, Account, string, Record<string, unknown>, string]>([
     ['by someone who is not the acceptor', 'manager', '下出口安全出口', {}, '您不是验收人，无法验收！'],
     ['by someone without the right to accept', 'rectifier', '下出口安全出口', {}, '您没有验收隐患的权限'],
-    ['naming another person as acceptor', 'acceptor', '下出口安全出口', { acceptorId: 106, acceptorDeptId: 1101 }, '验收人只能是本人'],
     ['in a state that awaits rectification', 'acceptor', '浮煤堆积', {}, '当前状态不可验收！'],
     ['without a status', 'acceptor', '下出口安全出口', { struts: '' }, '请选择验收状态'],
     ['without a conclusion', 'acceptor', '下出口安全出口', { oneAcceptanceResult: '' }, '请输入验收结论'],
@@ -314,11 +313,12 @@ describe('rectification and acceptance', () => {
     expect(await s.detail(id)).toMatchObject({ stateCode: 3, completionTimeLimit })
   })
 
-  it('records the signed-in acceptor as the acceptor, as the flow shows', async () => {
+  it('records the signed-in acceptor as the acceptor, as the flow does, whoever the offline form names', async () => {
     const s = await server()
     const id = s.seeded('下出口安全出口')
-    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1))
-    expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: ID.acceptor, acceptor: '王芳' })
+    const reply = await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: 106, acceptor: '吴娜', acceptorDeptId: 1101 }))
+    expect(reply).toMatchObject({ success: true })
+    expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: ID.acceptor, acceptor: '王芳', acceptorDept: '安全环保部' })
     const steps = await s.get<TrackStep[]>('manager', `/riskhd/riskHdFlow?id=${id}`)
     expect(steps.data![2]).toMatchObject({ stepName: '验收', userName: '王芳' })
   })

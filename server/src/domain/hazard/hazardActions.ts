@@ -130,17 +130,17 @@ export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) => {
     requireStepRight(db, actor, 'pass', facts.stateCode)
     decided('pass', facts, actor)
     const a = readAcceptance(form, facts, dbLookups(db), latest)
-    // The record names who accepted; the flow log already does, and the two must agree.
-    if (a.acceptorId !== actor.id) throw new InputError('验收人只能是本人')
     const next = decided(a.passed ? 'pass' : 'fail', facts, actor)
     apply(db, facts, a.passed ? 'pass' : 'fail', actor, now, {
       state_code: next,
       one_acceptance_time: a.oneAcceptanceTime,
       one_acceptance_result: a.oneAcceptanceResult,
-      acceptor_id: a.acceptorId,
-      acceptor: a.acceptor,
-      acceptor_dept_id: a.acceptorDeptId,
-      acceptor_dept: a.acceptorDept,
+      // The record names who accepted, as the flow log does: the signed-in acceptor, whoever the
+      // offline form's chooser named (it is checked, and its answer kept, but it records nobody).
+      acceptor_id: actor.id,
+      acceptor: actor.name,
+      acceptor_dept_id: actor.deptId,
+      acceptor_dept: actor.deptName,
     })
   })()
 }
