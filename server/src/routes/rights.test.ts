@@ -25,6 +25,14 @@ const HOLDERS: Record<string, Account[]> = {
 const photo = '/bladex/seed-hazard-1.png'
 const afterPhoto = '/bladex/seed-after-1.png'
 
+/** A special investigation's report as the form sends it: a major one unless `overrides` say otherwise. */
+const report = (overrides: Record<string, unknown> = {}) => ({
+  riskCheckId: '', typeCode: 2, investigationType: '专项检查', hiddenDangerPlaceId: 1201, specificLocation: '回风巷',
+  hdLevel: '重大隐患', hdTypeName: '设备设施', hiddenDangerImage: photo, hiddenDangerDescription: '顶板离层', investigationTime: '2026-03-02 10:00:00',
+  governanceMeasures: '补强支护', contingencyPlan: '撤人', isSelfCode: '', completionTimeLimit: wallClockFromNow(5).slice(0, 10) + ' 23:59:59',
+  ...overrides,
+})
+
 async function server() {
   const s = await signedInServer(BASE)
   const one = (sql: string, ...params: unknown[]) => s.db.prepare(sql).pluck().get(...params) as number
@@ -72,14 +80,9 @@ type Prepared = (s: Server, account: Account) => Promise<() => Promise<Reply>>
 
 const ROUTES: Array<[string, string, string, Prepared]> = [
   ['POST riskhd/save', 'riskhd_add', '您没有上报隐患的权限', async (s, account) => {
-    const body = {
-      riskCheckId: '', typeCode: 2, investigationType: '专项检查', hiddenDangerPlaceId: 1201, specificLocation: '回风巷',
-      hdLevel: '重大隐患', hdTypeName: '设备设施', hiddenDangerImage: photo, hiddenDangerDescription: '顶板离层', investigationTime: '2026-03-02 10:00:00',
-      governanceMeasures: '补强支护', contingencyPlan: '撤人', isSelfCode: '', completionTimeLimit: wallClockFromNow(5).slice(0, 10) + ' 23:59:59',
-    }
     // The photo must be one of the reporter's own uploads.
     s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[account], 'seed-hazard-1.png')
-    return () => s.post(account, '/riskhd/save', body)
+    return () => s.post(account, '/riskhd/save', report())
   }],
   ['POST riskhd/rectification', 'riskhd_rectify', '您没有整改隐患的权限', async (s, account) => {
     const id = s.hazard('机头滚筒防护罩固定螺栓')
@@ -176,13 +179,8 @@ describe('rights checked on the server', () => {
 describe('a person named for a step holds its right', () => {
   it.each<[string, (s: Server) => Promise<unknown>, string]>([
     ['the owner named on a report', async (s) => {
-      const body = {
-        riskCheckId: '', typeCode: 2, investigationType: '专项检查', hiddenDangerPlaceId: 1201, specificLocation: '回风巷', hdLevel: '一般隐患',
-        hdTypeName: '设备设施', hiddenDangerImage: photo, hiddenDangerDescription: '积水', investigationTime: '2026-03-02 10:00:00', governanceMeasures: '排水',
-        isSelfCode: '2', receiverId: ID.acceptor, completionTimeLimit: wallClockFromNow(2).slice(0, 10) + ' 23:59:59',
-      }
       s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID.inspector, 'seed-hazard-1.png')
-      return s.post('inspector', '/riskhd/save', body)
+      return s.post('inspector', '/riskhd/save', report({ hdLevel: '一般隐患', isSelfCode: '2', receiverId: ID.acceptor }))
     }, '所选整改人没有整改隐患的权限'],
     ['the acceptor named on a rectification', async (s) => {
       const record = await s.detail(s.hazard('机头滚筒防护罩固定螺栓'))
@@ -221,13 +219,7 @@ describe('a major report is approved by neither its reporter nor its filer', () 
   /** A major report filed by `filer` naming `reporter` as the one who found it. */
   async function filedBy(s: Server, filer: Account, reporter: Account) {
     s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[filer], 'seed-hazard-1.png')
-    const body = {
-      riskCheckId: '', typeCode: 2, investigationType: '专项检查', hiddenDangerPlaceId: 1201, specificLocation: '回风巷', hdLevel: '重大隐患',
-      hdTypeName: '设备设施', hiddenDangerImage: photo, hiddenDangerDescription: '顶板离层', investigationTime: '2026-03-02 10:00:00',
-      governanceMeasures: '补强支护', contingencyPlan: '撤人', isSelfCode: '', userId: ID[reporter],
-      completionTimeLimit: wallClockFromNow(5).slice(0, 10) + ' 23:59:59',
-    }
-    return (await s.post<{ id: number }>(filer, '/riskhd/save', body)).data!.id
+    return (await s.post<{ id: number }>(filer, '/riskhd/save', report({ userId: ID[reporter] }))).data!.id
   }
 
   // Only the administrator and the manager may approve in the seed; the inspector is made a manager
