@@ -70,6 +70,14 @@ describe('security headers', () => {
     expect(policy).toContain("media-src 'self' blob: https://files.example.cn")
   })
 
+  it('allows the API document page its own inline script by hash, and the app page none', async () => {
+    const { app } = await testServer({ staticDir: dir })
+    const docs = String((await app.inject({ url: '/docs/' })).headers['content-security-policy'])
+    expect(docs).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' 'sha256-[A-Za-z0-9+/=]+'/)
+    const page = String((await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers['content-security-policy'])
+    expect(page).not.toMatch(/sha256-|'unsafe-eval'/)
+  })
+
   it('answers HEAD of the page and a stored file, which change nothing', async () => {
     const { app } = await testServer({ staticDir: dir })
     for (const url of ['/', '/bladex/seed-hazard-1.png']) {

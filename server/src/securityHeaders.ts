@@ -56,12 +56,14 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Pic
 
 /**
  * The API document's page starts its viewer with a script of its own inline: that script, and
- * only it, is allowed by its hash. The app's pages carry no inline script and get no such allowance.
+ * only it, is allowed by its hash; the viewer also compiles code at run time ('unsafe-eval'). A
+ * developer's page: a site that does not want it sets API_DOCS=0. The app's pages carry no inline
+ * script and get no such allowance.
  */
 function allowDocsPageScripts(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, html: string) {
   const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
   if (inline.length === 0) return
   const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
   const policy = String(reply.getHeader('content-security-policy') ?? '')
-  reply.header('content-security-policy', policy.replace(/script-src ([^;]*)/, (_, sources: string) => `script-src ${sources} ${hashes.join(' ')}`))
+  reply.header('content-security-policy', policy.replace(/script-src ([^;]*)/, (_, sources: string) => `script-src ${sources} 'unsafe-eval' ${hashes.join(' ')}`))
 }
