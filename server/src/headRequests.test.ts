@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from './test-helpers.ts'
+import { testServer } from './testHelpers.ts'
 
 /** Everything a GET of the contract may change. */
 const snapshot = (db: Awaited<ReturnType<typeof testServer>>['db']) =>

@@ -1,10 +1,12 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import { bearerToken, clientAllowed, issueToken, revokeToken } from '../auth.ts'
-import type { RouteModule } from '../context.ts'
+import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
+import type { RouteModule } from '../http/context.ts'
 import { afterFailure, waitBeforeAttempt } from '../domain/signInDelay.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
+import { bodyOrEmpty, emptyQuery } from '../http/input.ts'
+import { ok } from '../http/reply.ts'
 import { clearFailures, findFailures, storeFailures } from '../repositories/signInFailures.ts'
-import { ok } from '../reply.ts'
+import { findAccountCredential } from '../repositories/users.ts'
 
 interface TokenFields {
   username?: string
@@ -13,6 +15,16 @@ interface TokenFields {
   scope?: string
 }
 
+const text = { type: 'string' } as const
+const tokenFields = {
+  type: 'object',
+  properties: { username: text, password: text, grant_type: text, scope: text },
+} as const
+
+/** The client credential (Basic) and the tenant, which the token route checks itself; sign-out reads the token too. */
+const clientHeaders = { type: 'object', properties: { authorization: text, 'tenant-id': text } } as const
+const sessionHeaders = { type: 'object', properties: { ...clientHeaders.properties, 'blade-auth': text } } as const
+
 /**
  * The password grant. Fields come from the form-encoded body only; a password in the address
  * is refused, since addresses end up in proxy logs and histories. Failures answer the way
@@ -20,9 +32,15 @@ interface TokenFields {
  * account earns a growing delay after repeated wrong passwords (see signInDelay).
  */
 export const authRoutes: RouteModule = (app, { db, settings }) => {
-  app.post(
+  app.post<{ Querystring: TokenFields; Body: TokenFields }>(
     routePath('mLogin'),
-    { config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } } },
+    {
+      preValidation: bodyOrEmpty,
+      schema: { querystring: tokenFields, body: tokenFields, headers: clientHeaders },
+      // A malformed request is answered the OAuth way below, not in the envelope.
+      attachValidation: true,
+      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } },
+    },
     async (request, reply) => {
       const fail = (status: number, error: string, description: string) =>
         reply.status(status).send({ error, error_description: description })
@@ -31,17 +49,13 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       }
       const tenant = request.headers['tenant-id']
       if (tenant !== undefined && tenant !== settings.tenantId) return fail(400, 'invalid_request', '租户不存在')
-      if (typeof request.query === 'object' && request.query && 'password' in request.query) {
-        return fail(400, 'invalid_request', '密码不能放在请求地址中')
-      }
-      const fields = (typeof request.body === 'object' && request.body ? request.body : {}) as TokenFields
+      if (request.query?.password !== undefined) return fail(400, 'invalid_request', '密码不能放在请求地址中')
+      if (request.validationError) return fail(400, 'invalid_request', '请求参数有误')
+      const fields: TokenFields = request.body
       if (fields.grant_type !== 'password') return fail(400, 'unsupported_grant_type', '不支持的授权类型')
-      const username = typeof fields.username === 'string' ? fields.username : ''
-      const password = typeof fields.password === 'string' ? fields.password : ''
+      const { username = '', password = '' } = fields
       if (!username || !password) return fail(400, 'invalid_request', '用户名或密码不能为空')
-      const user = db
-        .prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?')
-        .get(username) as { id: number; account: string; name: string; hash: string } | undefined
+      const user = findAccountCredential(db, username)
       const now = Date.now()
       const wait = user ? waitBeforeAttempt(findFailures(db, user.id), now) : 0
       if (wait > 0) {
@@ -69,7 +83,7 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
 
   // Outside the session guard: signing out with a token that has already expired is no error,
   // and the phone does not wait for the answer.
-  app.post(routePath('logout'), async (request, reply) => {
+  app.post(routePath('logout'), { schema: { querystring: emptyQuery, headers: sessionHeaders } }, async (request, reply) => {
     if (!clientAllowed(request.headers.authorization, settings)) {
       return reply.status(401).send({ code: 401, success: false, msg: '客户端认证失败' })
     }

@@ -4,7 +4,7 @@ import type { HazardRecord } from '../../../contract/hazard.ts'
 import type { ButtonNode } from '../../../contract/user.ts'
 import type { WorkOrderContentValue } from '../../../contract/workOrder.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control'
 const ACCOUNTS = Object.keys(ID) as Account[]

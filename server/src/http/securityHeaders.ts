@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DOCS_PAGE_PREFIX } from './apiDocs.ts'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../settings.ts'
 
 /**
  * The Content-Security-Policy the built app runs under: its own scripts (no inline script), its

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { testServer } from './test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvane-headers-'))
 mkdirSync(join(dir, 'assets'))
