@@ -8,6 +8,7 @@ import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
 import { signInFailures } from './012_sign_in_failures.ts'
+import { addressLimits } from './013_address_limits.ts'
 
 export interface Migration {
   id: string
@@ -15,4 +16,6 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, listIndexes, idempotency, ledgerIndexes, leave, workTickets, training, signInFailures]
+export const migrations: Migration[] = [
+  core, riskChecks, hazard, listIndexes, idempotency, ledgerIndexes, leave, workTickets, training, signInFailures, addressLimits,
+]
