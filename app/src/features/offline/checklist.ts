@@ -3,7 +3,7 @@ import { showToast } from '@/platform/feedback'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
 import { appendToQueue } from './queue'
-import { addHiddenQueue, checkSubmitQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
+import { addHiddenQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -26,12 +26,12 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
   return { total: typeof total === 'number' ? total : undefined, read }
 }
 
-/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
+/** A change of a queue that the form waits for: true once durable (`toast`), false when the phone could not keep it ("保存失败"). */
+export async function keptDurably(change: () => Promise<unknown>, toast: string): Promise<boolean> {
   try {
-    await appendToQueue(queue, record)
+    await change()
   } catch (error) {
-    console.error('queue append failed', error)
+    console.error('queue change failed', error)
     showToast('保存失败')
     return false
   }
@@ -39,9 +39,10 @@ export async function queueRecord(queue: string, record: unknown, toast = '保�
   return true
 }
 
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export const queueRecord = (queue: string, record: unknown, toast = '保存成功') => keptDurably(() => appendToQueue(queue, record), toast)
+
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
-export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
-export const queueAcceptance = (form: object) => queueRecord(checkSubmitQueue.queue, form)
 
 /** Which tasks have a closure or a report queued. */
 export function useChecklistMarks() {

@@ -2,9 +2,11 @@
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { forgetAccountData, keepOnlyAccount } from './accountData'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
-export { checklistUpload, queueAcceptance, queueClosure, queueRecord, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export { checklistUpload, queueClosure, queueRecord, readChecklist, useChecklistMarks } from './checklist'
 export {
   acceptanceUpload,
+  addHiddenQueue,
+  checkSubmitQueue,
   greatAssignQueue,
   greatExamineQueue,
   greatSendQueue,

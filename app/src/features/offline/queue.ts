@@ -77,6 +77,27 @@ export async function appendToQueue<R>(queueKey: string, record: R, account = cu
   return item
 }
 
+/**
+ * Puts a corrected record in the place of a queued item and resolves once that is durable. The
+ * item keeps its account, its place in the queue and its `queuedAt` (so its place among its
+ * hazard's steps), but gets a new key: the body changed, and under the old key the server would
+ * answer the old request's reply. When the store cannot keep it, the old item is put back.
+ */
+export async function replaceInQueue<R>(queueKey: string, oldKey: string, record: R): Promise<QueuedItem<R>> {
+  const old = readQueue(queueKey).find((i) => i.key === oldKey)
+  if (!old) throw new Error('the queued item is gone')
+  const item: QueuedItem<R> = { key: crypto.randomUUID(), account: old.account, queuedAt: old.queuedAt, record }
+  const swap = (from: string, to: QueuedItem) => writeQueue(queueKey, readQueue(queueKey).map((i) => (i.key === from ? to : i)))
+  swap(oldKey, item)
+  try {
+    await flushStore()
+  } catch (error) {
+    swap(item.key, old)
+    throw error
+  }
+  return item
+}
+
 /** Changes the items of these keys in the queue as it is now; items gone meanwhile stay gone. */
 export function updateInQueue(queueKey: string, keys: readonly string[], change: (item: QueuedItem) => QueuedItem): void {
   const wanted = new Set(keys)
