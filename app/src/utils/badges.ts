@@ -1,5 +1,5 @@
 import { setTabBarBadge } from '@/platform/tabBar'
-import { request, type Reply } from './request'
+import { accepted, request, type Reply } from './request'
 
 type Counted = Reply<{ total?: number }>
 
@@ -17,7 +17,7 @@ export async function refreshTabBadges(): Promise<void> {
   await Promise.all(
     badgeQueries.map(async ({ tab, url, data }) => {
       const outcome = await request<Counted>({ url, data })
-      if (outcome.kind === 'success' && outcome.body.success === true) {
+      if (accepted(outcome)) {
         setTabBarBadge(tab, String(outcome.body.data?.total ?? 0))
       }
     }),
@@ -27,5 +27,5 @@ export async function refreshTabBadges(): Promise<void> {
 /** Tab 1's badge alone, quietly: a loading indicator would take the place of a toast just shown. */
 export async function refreshTaskBadge(): Promise<void> {
   const outcome = await request<Counted>({ url: 'getAccountAppCount', showLoading: false })
-  if (outcome.kind === 'success' && outcome.body.success === true) setTabBarBadge(1, String(Number(outcome.body.data?.total ?? 0) || 0))
+  if (accepted(outcome)) setTabBarBadge(1, String(Number(outcome.body.data?.total ?? 0) || 0))
 }

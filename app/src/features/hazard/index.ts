@@ -22,5 +22,5 @@ export {
   type IrregularSubmission,
   type PhotoState,
 } from './irregularReport'
-export { isBlank, NOT_CHOSEN, receiverFrom, withSelfReceiver, type ChosenUser } from './hazardReport'
+export { isBlank, NOT_CHOSEN, receiverFrom, withSelfReceiver } from './hazardReport'
 export { departmentPath } from './hazardRules'

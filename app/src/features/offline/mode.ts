@@ -3,7 +3,7 @@ import type { EndpointKey } from '@contract/endpoints'
 import { showToast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/store'
 import { setTabBarBadge, setTabRoute, tabBar } from '@/platform/tabBar'
-import { request, type Reply } from '@/utils/request'
+import { accepted, request, type Reply } from '@/utils/request'
 import { DICTIONARY_CACHE_KEYS, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
 import { currentAccount } from './queue'
 
@@ -64,7 +64,7 @@ const HAZARD_LISTS: ReadonlyArray<readonly [ListCacheKey, Record<string, unknown
 
 async function fetchPage(url: EndpointKey, data: Record<string, unknown>) {
   const outcome = await request<Page>({ url, data: { size: 999999, current: 1, ...data }, cachingTitle: true })
-  return outcome.kind === 'success' && outcome.body.success === true && Array.isArray(outcome.body.data?.records) ? outcome.body.data : undefined
+  return accepted(outcome) && Array.isArray(outcome.body.data?.records) ? outcome.body.data : undefined
 }
 
 async function downloadChecklist(): Promise<void> {
@@ -79,7 +79,7 @@ async function downloadChecklist(): Promise<void> {
 
 async function downloadDictionary(code: (typeof DICTIONARY_CACHE_KEYS)[number]): Promise<void> {
   const outcome = await request<Reply<unknown[]>>({ url: 'getDictionaryData', data: { code }, cachingTitle: true })
-  if (outcome.kind === 'success' && outcome.body.success === true && Array.isArray(outcome.body.data)) writeCachedDictionary(code, outcome.body.data)
+  if (accepted(outcome) && Array.isArray(outcome.body.data)) writeCachedDictionary(code, outcome.body.data)
 }
 
 /**

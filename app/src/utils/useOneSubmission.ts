@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
-import { useSubmitGuard } from '@/utils/useSubmitGuard'
+import { useSubmitGuard } from './useSubmitGuard'
 
 /**
  * One submission at a time, held after a success until the screen has gone back: the success
