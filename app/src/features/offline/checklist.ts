@@ -1,9 +1,8 @@
 import { getStorage, getStorageText } from '@/platform/store'
-import { showToast } from '@/platform/feedback'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
-import { appendToQueue } from './queue'
-import { addHiddenQueue, checkSubmitQueue, checklistUpload, hiddenUpdatesQueue } from './queueSpecs'
+import { queueRecord } from './queue'
+import { addHiddenQueue, checkSubmitQueue, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -26,19 +25,6 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
   return { total: typeof total === 'number' ? total : undefined, read }
 }
 
-/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
-  try {
-    await appendToQueue(queue, record)
-  } catch (error) {
-    console.error('queue append failed', error)
-    showToast('保存失败')
-    return false
-  }
-  showToast(toast)
-  return true
-}
-
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
 export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
 export const queueAcceptance = (form: object) => queueRecord(checkSubmitQueue.queue, form)
@@ -49,5 +35,3 @@ export function useChecklistMarks() {
   const reported = useQueuedSubjects(addHiddenQueue.queue, ['riskCheckId'])
   return { closed, reported }
 }
-
-export { checklistUpload }

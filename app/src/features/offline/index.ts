@@ -1,9 +1,11 @@
 /** The offline work as the screens, other features and the shell see it. */
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
-export { checklistUpload, queueAcceptance, queueClosure, queueRecord, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export { queueAcceptance, queueClosure, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export { queueRecord } from './queue'
 export {
   acceptanceUpload,
+  checklistUpload,
   greatAssignQueue,
   greatExamineQueue,
   greatSendQueue,

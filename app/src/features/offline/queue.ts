@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { flushStore, peekStorage, removeStorage, setStorageOwned } from '@/platform/store'
 import { rememberedUsername } from '@/platform/credentials'
+import { showToast } from '@/platform/feedback'
 import { storedUser } from '@/utils/session'
 
 /**
@@ -75,6 +76,19 @@ export async function appendToQueue<R>(queueKey: string, record: R, account = cu
     throw error
   }
   return item
+}
+
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
+  try {
+    await appendToQueue(queue, record)
+  } catch (error) {
+    console.error('queue append failed', error)
+    showToast('保存失败')
+    return false
+  }
+  showToast(toast)
+  return true
 }
 
 /** Changes the items of these keys in the queue as it is now; items gone meanwhile stay gone. */

@@ -27,8 +27,11 @@ export interface QueueSpec {
   /** The store key of the queue. */
   queue: string
   endpoint: EndpointKey
-  /** The field of local photo paths joined by ","; they go up first and their links replace them. */
-  photoField?: FieldPath
+  /**
+   * The field of local photo paths joined by ","; they go up first and their links replace them.
+   * At most `max` go up (the form's limit); any beyond stay in the stored item, unsent.
+   */
+  photos?: { field: FieldPath; max: number }
   /** Items whose records agree here (one hazard) go one after another in the order they were queued. */
   orderKey?: FieldPath
   /** The whole queue goes in one request, the records joined by "," in this query parameter. */
@@ -48,7 +51,7 @@ export interface UploadPlan {
 export const addHiddenQueue: QueueSpec = {
   queue: 'addHidden',
   endpoint: 'addHidden',
-  photoField: ['hiddenDangerImage'],
+  photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '隐患上报', field: ['hiddenDangerDescription'] },
 }
 
@@ -80,7 +83,7 @@ const joinListRemoval: CacheUpdate = { cache: 'joinList', rowField: 'id', itemFi
 export const reformSubmitQueue: QueueSpec = {
   queue: 'reformSubmitList',
   endpoint: 'reformSubmit',
-  photoField: ['hdreformImageHou'],
+  photos: { field: ['hdreformImageHou'], max: 2 },
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '整改', field: ['hdreform'] },
@@ -89,7 +92,7 @@ export const reformSubmitQueue: QueueSpec = {
 export const greatExamineQueue: QueueSpec = {
   queue: 'greatExamineList',
   endpoint: 'greatExamine',
-  photoField: ['riskHd', 'hdreformImageHou'],
+  photos: { field: ['riskHd', 'hdreformImageHou'], max: 2 },
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '提交审批', field: ['riskHd', 'hiddenDangerDescription'] },
@@ -120,18 +123,18 @@ export const rectifyUpload: UploadPlan = {
 export const irregularQueue: QueueSpec = {
   queue: 'irregularHiddenSubmitList',
   endpoint: 'addHidden',
-  photoField: ['hiddenDangerImage'],
+  photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '不定期排查', field: ['hiddenDangerDescription'] },
 }
 
 /** The offline special investigation's upload: nothing cached changes. */
 export const irregularUpload: UploadPlan = { queues: [irregularQueue], doneToast: '操作完成' }
 
+/** Every upload of the offline lists. */
+export const UPLOAD_PLANS: readonly UploadPlan[] = [checklistUpload, acceptanceUpload, rectifyUpload, irregularUpload]
+
 /** Every queue key of the offline lists, for the counts of the my page and the sign-out warning. */
-export const ALL_QUEUE_KEYS = [
-  'addHidden', 'hiddenUpdates', 'reformSubmitList', 'greatExamineList', 'greatSendList', 'greatAssignList',
-  'checkSubmitList', 'irregularHiddenSubmitList',
-] as const
+export const ALL_QUEUE_KEYS: readonly string[] = UPLOAD_PLANS.flatMap((plan) => plan.queues.map((spec) => spec.queue))
 
 export function getField(record: unknown, path: FieldPath): unknown {
   let value = record

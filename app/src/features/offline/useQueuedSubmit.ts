@@ -1,6 +1,6 @@
 import { navigateBack } from '@/platform/navigator'
 import { useSubmitGuard } from '@/utils/useSubmitGuard'
-import { queueRecord } from './checklist'
+import { queueRecord } from './queue'
 import type { QueueSpec } from './queueSpecs'
 
 /** What a form queues: the queue and the record, or undefined when the form stays (a check failed). */
