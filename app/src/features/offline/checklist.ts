@@ -2,7 +2,7 @@ import { getStorage, getStorageText } from '@/platform/store'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedHead, readCachedList, type CachedRow } from './cacheKeys'
 import { queueRecord } from './queue'
-import { addHiddenQueue, checkSubmitQueue, hiddenUpdatesQueue } from './queueSpecs'
+import { addHiddenQueue, hiddenUpdatesQueue } from './queueSpecs'
 import { useQueuedSubjects } from './syncStatus'
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -26,8 +26,6 @@ export function readChecklist(rows: (rows: readonly CachedRow[]) => void): { tot
 }
 
 export const queueClosure = (taskId: unknown) => queueRecord(hiddenUpdatesQueue.queue, String(taskId))
-export const queueReport = (report: Record<string, unknown>) => queueRecord(addHiddenQueue.queue, report)
-export const queueAcceptance = (form: object) => queueRecord(checkSubmitQueue.queue, form)
 
 /** Which tasks have a closure or a report queued. */
 export function useChecklistMarks() {

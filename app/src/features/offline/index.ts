@@ -1,10 +1,12 @@
 /** The offline work as the screens, other features and the shell see it. */
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
-export { queueAcceptance, queueClosure, queueReport, readChecklist, useChecklistMarks } from './checklist'
+export { queueClosure, readChecklist, useChecklistMarks } from './checklist'
 export { queueRecord } from './queue'
 export {
   acceptanceUpload,
+  addHiddenQueue,
+  checkSubmitQueue,
   checklistUpload,
   greatAssignQueue,
   greatExamineQueue,

@@ -1,5 +1,4 @@
-import { navigateBack } from '@/platform/navigator'
-import { useSubmitGuard } from '@/utils/useSubmitGuard'
+import { useOneSubmission } from '@/utils/useOneSubmission'
 import { queueRecord } from './queue'
 import type { QueueSpec } from './queueSpecs'
 
@@ -12,18 +11,13 @@ export type QueuedStep = { queue: QueueSpec; record: unknown } | undefined
  * back, and every further press, also during the delay, queues nothing.
  */
 export function useQueuedSubmit({ toast = '保存成功', back, delay = 0 }: { toast?: string; back: number; delay?: number }) {
-  const { guard } = useSubmitGuard()
-  let queued = false
+  const { submitOnce, goBack } = useOneSubmission()
 
   const submit = (step: () => QueuedStep) =>
-    guard(async () => {
-      if (queued) return
+    submitOnce(async () => {
       const next = step()
       if (!next) return
-      if (!(await queueRecord(next.queue.queue, next.record, toast))) return
-      queued = true
-      if (delay) setTimeout(() => navigateBack(back), delay)
-      else navigateBack(back)
+      if (await queueRecord(next.queue.queue, next.record, toast)) goBack(back, delay)
     })
 
   return { submit }
