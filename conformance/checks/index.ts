@@ -1,0 +1,7 @@
+import type { Check } from '../kit.ts'
+import { hazardRoadChecks } from './hazardRoad.ts'
+import { listChecks } from './lists.ts'
+import { sessionChecks } from './session.ts'
+
+/** Every check, in the order they build on each other. */
+export const allChecks: Check[] = [...sessionChecks, ...listChecks, ...hazardRoadChecks]
