@@ -1,3 +1,4 @@
+import { ACCEPT_LIST_STATE_CODES, RECTIFY_LIST_STATE_CODES } from '@contract/hazard'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { accepted, request, type Reply } from './request'
 
@@ -5,8 +6,8 @@ type Counted = Reply<{ total?: number }>
 
 const badgeQueries = [
   { tab: 1, url: 'getAccountAppCount', data: {} },
-  { tab: 2, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '1,2,4' } },
-  { tab: 3, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '3' } },
+  { tab: 2, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: RECTIFY_LIST_STATE_CODES } },
+  { tab: 3, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: ACCEPT_LIST_STATE_CODES } },
 ] as const
 
 /**

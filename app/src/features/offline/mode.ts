@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import type { EndpointKey } from '@contract/endpoints'
+import { ACCEPT_LIST_STATE_CODES, HAZARD_STATE as S } from '@contract/hazard'
 import { showToast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/store'
 import { setTabBarBadge, setTabRoute, tabBar } from '@/platform/tabBar'
@@ -55,10 +56,15 @@ export async function switchOfflineMode(on: boolean): Promise<void> {
 
 type Page = Reply<{ records?: unknown[]; total?: number }>
 
+// Major hazards in their approval, assignment and edit steps too: the offline detail is the only place for them.
+const OFFLINE_RECTIFY_STATES = [
+  S.awaitingRectification, S.handedOn, S.acceptanceFailed, S.majorReportApproval, S.majorAwaitingAssignment,
+  S.majorAwaitingRectification, S.majorRectificationApproval, S.majorRectificationReview, S.majorSentBack,
+].join(',')
+
 const HAZARD_LISTS: ReadonlyArray<readonly [ListCacheKey, Record<string, unknown>]> = [
-  ['checkList', { stateCode: '3' }],
-  // Major hazards in their approval, assignment and edit steps too: the offline detail is the only place for them.
-  ['joinList', { stateCode: '1,2,4,12,13,14,15,16,17' }],
+  ['checkList', { stateCode: ACCEPT_LIST_STATE_CODES }],
+  ['joinList', { stateCode: OFFLINE_RECTIFY_STATES }],
   ['joinList2', {}],
 ]
 
