@@ -27,13 +27,6 @@ export function dictValues(db: Db, code: string): string[] {
   return (db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? ORDER BY sort, id').all(code) as Array<{ v: string }>).map((r) => r.v)
 }
 
-export function dictEntries(db: Db, code: string): Array<{ key: string; value: string }> {
-  return db.prepare('SELECT dict_key AS key, dict_value AS value FROM dict WHERE code = ? ORDER BY sort, id').all(code) as Array<{
-    key: string
-    value: string
-  }>
-}
-
 export function dictLabel(db: Db, code: string, key: string): string | undefined {
   const row = db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? AND dict_key = ?').get(code, key) as { v: string } | undefined
   return row?.v
