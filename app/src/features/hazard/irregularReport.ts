@@ -3,7 +3,8 @@ import { HD_LEVEL, IS_SELF } from '@contract/hazard'
 import type { HazardRecord } from '@contract/hazard'
 import { sameCode, textOf } from '@contract/codes'
 import { addDays, chinaDateTime, endOfDay } from '@/utils/dates'
-import { firstFailure, isBlank, NOT_CHOSEN, withSelfReceiver } from './hazardReport'
+import { firstFailure, isBlank, NOT_CHOSEN } from './formChecks'
+import { withSelfReceiver } from './receiver'
 import type { ChosenUser } from '@/utils/useUserChooser'
 
 /**

@@ -5,34 +5,7 @@ import { CHECK_TYPE } from '@contract/checktask'
 import { HD_LEVEL, IS_SELF } from '@contract/hazard'
 import { sameCode, textOf } from '@contract/codes'
 import { addDays, chinaDateTime, endOfDay } from '@/utils/dates'
-import type { ChosenUser } from '@/utils/useUserChooser'
-
-export const NOT_CHOSEN = '请选择'
-
-/** A report field counts as missing when it is empty or still shows the picker's prompt. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '' || String(value) === NOT_CHOSEN
-}
-
-/** The first failing check's toast, checks taken in their order; undefined when all pass. */
-export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, toast: string]>): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
-}
-
-type ReceiverFields = Pick<HazardRecord, 'receiver' | 'receiverId' | 'receiverDept' | 'receiverDeptId'>
-type ReporterFields = Pick<HazardRecord, 'isSelfCode' | 'userName' | 'userId' | 'deptName' | 'deptId'>
-
-
-/** The chooser's user as the report's receiver. */
-export function receiverFrom(user: ChosenUser): ReceiverFields {
-  return { receiver: textOf(user.name), receiverId: textOf(user.id), receiverDept: textOf(user.deptName), receiverDeptId: textOf(user.deptId) }
-}
-
-/** A reporter who rectifies the hazard is its receiver, with the report's department, whoever was chosen before. */
-export function withSelfReceiver<T extends ReceiverFields & ReporterFields>(report: T): T {
-  if (!sameCode(report.isSelfCode, IS_SELF.self)) return report
-  return { ...report, receiver: report.userName, receiverId: report.userId, receiverDept: report.deptName, receiverDeptId: report.deptId }
-}
+import { firstFailure, isBlank, NOT_CHOSEN } from './formChecks'
 
 /** The report of a check task's hazard, as its form edits and sends it. */
 export type TaskReport = Omit<
