@@ -9,7 +9,7 @@ import { benchStartup } from './startup.ts'
  * login and home screens, the ledgers' pages and the offline lists and uploads; then every figure against its goal. Exits non-zero on a miss.
  */
 const started = Date.now()
-const { bundleOk } = await import('./bundle-budget.ts')
+const { bundleOk } = await import('./bundleBudget.ts')
 await import('./treeRows.ts')
 await benchStartup()
 await benchLists()
