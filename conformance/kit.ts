@@ -1,3 +1,4 @@
+import type { JsonSchema } from '../contract/replySchemas.ts'
 import { Backend, type BackendOptions } from './backend.ts'
 import { shapeProblem } from './shapes.ts'
 
@@ -31,7 +32,7 @@ export function fail(message: string): never {
   throw new CheckFailed(message)
 }
 
-export function expectShape(schema: object, value: unknown, what: string): void {
+export function expectShape(schema: JsonSchema, value: unknown, what: string): void {
   const problem = shapeProblem(schema, value)
   if (problem) fail(`${what}: ${problem} — got ${preview(value)}`)
 }

@@ -108,3 +108,18 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 /** Where stored objects are served, below the file server's address. */
 export const objectBasePath = '/bladex/'
+
+/**
+ * The writes that honour an `Idempotency-Key` header: those the offline queues send, and the upload of their photos.
+ * A repeat under the same key answers the first accepted reply and changes nothing.
+ */
+export const idempotentEndpoints = [
+  'uploadImg',
+  'addHidden',
+  'hiddenUpdates',
+  'reformSubmit',
+  'acceptance',
+  'greatExamine',
+  'greatSend',
+  'greatAssign',
+] as const satisfies readonly EndpointKey[]

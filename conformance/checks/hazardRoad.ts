@@ -1,6 +1,6 @@
 import type { Role } from '../backend.ts'
 import { expectShape, expectThat, fact, fail, preview, type Check, type KitContext } from '../kit.ts'
-import { refusal, replies } from '../shapes.ts'
+import { accepted, refusal } from '../shapes.ts'
 import { DICTIONARIES } from './lists.ts'
 import { KNOWN_USERS, userKey, type KnownUser } from './session.ts'
 
@@ -28,7 +28,7 @@ const roadHazard = (ctx: KitContext) => fact<Filed>(ctx, 'hazard')
 
 async function hazardRecord(ctx: KitContext, hazard: Filed): Promise<Record<string, unknown>> {
   const reply = await ctx.backend.get('owner', 'getHdDetail', { id: hazard.id })
-  expectShape(replies.hazard, reply.body, 'the hazard detail')
+  expectShape(accepted('getHdDetail'), reply.body, 'the hazard detail')
   return reply.body.data
 }
 
@@ -80,7 +80,7 @@ export const hazardRoadChecks: Check[] = [
     needs: [KNOWN_USERS],
     async run(ctx) {
       const reply = await ctx.backend.call('reporter', 'POST', 'uploadImg', { file: { name: 'conformance.png', type: 'image/png', bytes: PNG } })
-      expectShape(replies.upload, reply.body, 'the upload reply')
+      expectShape(accepted('uploadImg'), reply.body, 'the upload reply')
       const link = reply.body.data.link as string
       const served = await ctx.backend.fetchRaw(new URL(link, ctx.backend.options.base).toString())
       expectThat(served.ok, `GET ${link}: HTTP ${served.status}`)
@@ -153,7 +153,7 @@ export const hazardRoadChecks: Check[] = [
       const hazard = roadHazard(ctx)
       const record = await hazardRecord(ctx, hazard)
       const reply = await ctx.backend.post('owner', 'reformSubmit', rectificationBody(ctx, hazard, record, user(ctx, 'acceptor')))
-      expectShape(replies.success, reply.body, 'the rectification reply')
+      expectShape(accepted('reformSubmit'), reply.body, 'the rectification reply')
       await expectState(ctx, hazard, STATE.awaitingAcceptance, 'after the rectification')
     },
   },
@@ -164,7 +164,7 @@ export const hazardRoadChecks: Check[] = [
       const key = `conformance-${ctx.runTag.split('-').pop()}-accept`
       ctx.facts.set('acceptanceKey', key)
       const reply = await ctx.backend.post('acceptor', 'acceptance', acceptanceBody(ctx, roadHazard(ctx), true), { headers: { 'idempotency-key': key } })
-      expectShape(replies.success, reply.body, 'the acceptance reply')
+      expectShape(accepted('acceptance'), reply.body, 'the acceptance reply')
       ctx.facts.set('acceptanceReply', reply.body)
       await expectState(ctx, roadHazard(ctx), STATE.closed, 'after the acceptance')
     },
@@ -247,16 +247,16 @@ function reportBody(ctx: KitContext, label: string) {
 
 async function flowSteps(ctx: KitContext): Promise<Array<{ userName: string; time: string }>> {
   const reply = await ctx.backend.get('reporter', 'hiddenSelectSave', { id: roadHazard(ctx).id })
-  expectShape(replies.flow, reply.body, 'the flow steps')
+  expectShape(accepted('hiddenSelectSave'), reply.body, 'the flow steps')
   return reply.body.data
 }
 
 /** Files a general hazard handed from the reporter to the owner, and finds it on the reporter's list. */
 async function fileHazard(ctx: KitContext, label: string): Promise<Filed> {
   const reply = await ctx.backend.post('reporter', 'addHidden', reportBody(ctx, label))
-  expectShape(replies.success, reply.body, 'the report reply')
+  expectShape(accepted('addHidden'), reply.body, 'the report reply')
   const list = await ctx.backend.get('reporter', 'getHiddenHazardControl', { current: 1, size: 20 })
-  expectShape(replies.hazardPage, list.body, "the reporter's hazard list")
+  expectShape(accepted('getHiddenHazardControl'), list.body, "the reporter's hazard list")
   const wanted = description(ctx, label)
   const record = list.body.data.records.find((r: { hiddenDangerDescription: string }) => r.hiddenDangerDescription === wanted)
   if (!record) fail(`“${wanted}” is not on the first page of the reporter's hazard list`)

@@ -1,6 +1,6 @@
 import { endpointPaths } from '../../contract/endpoints.ts'
 import { expectShape, expectThat, type Check } from '../kit.ts'
-import { refusal, replies } from '../shapes.ts'
+import { accepted, refusal } from '../shapes.ts'
 import { SIGNED_IN } from './session.ts'
 
 export const DICTIONARIES = 'dictionaries: the report form’s dictionaries answer their entries'
@@ -12,12 +12,12 @@ export const listChecks: Check[] = [
     needs: [SIGNED_IN],
     async run({ backend }) {
       const first = await backend.get('reporter', 'getHiddenHazardControl', { current: 1, size: 2 })
-      expectShape(replies.hazardPage, first.body, 'page 1')
+      expectShape(accepted('getHiddenHazardControl'), first.body, 'page 1')
       const { records, total } = first.body.data
       expectThat(records.length === Math.min(2, total), `page 1 has ${records.length} rows of ${total}`)
       if (total <= 2) return
       const second = await backend.get('reporter', 'getHiddenHazardControl', { current: 2, size: 2 })
-      expectShape(replies.hazardPage, second.body, 'page 2')
+      expectShape(accepted('getHiddenHazardControl'), second.body, 'page 2')
       const firstIds = new Set(records.map((r: { id: number }) => r.id))
       expectThat(
         second.body.data.records.every((r: { id: number }) => !firstIds.has(r.id)),
@@ -42,7 +42,7 @@ export const listChecks: Check[] = [
     needs: [SIGNED_IN],
     async run({ backend }) {
       const reply = await backend.get('reporter', 'getChecktaskControl', { current: 1, size: 10 })
-      expectShape(replies.checkTaskPage, reply.body, 'the task page')
+      expectShape(accepted('getChecktaskControl'), reply.body, 'the task page')
     },
   },
   {
@@ -51,7 +51,7 @@ export const listChecks: Check[] = [
     async run(ctx) {
       for (const code of ['safety_hd_types', 'safety_investigation_type']) {
         const reply = await ctx.backend.get('reporter', 'getDictionaryData', { code })
-        expectShape(replies.dictionary, reply.body, code)
+        expectShape(accepted('getDictionaryData'), reply.body, code)
         expectThat(reply.body.data.length > 0, `${code} has no entries`)
         ctx.facts.set(`dict:${code}`, reply.body.data[0].dictValue)
       }
@@ -62,11 +62,11 @@ export const listChecks: Check[] = [
     needs: [SIGNED_IN],
     async run({ backend }) {
       const depts = await backend.get('reporter', 'getDeptList')
-      expectShape(replies.deptTree, depts.body, endpointPaths.getDeptList)
+      expectShape(accepted('getDeptList'), depts.body, endpointPaths.getDeptList)
       const buttons = await backend.get('reporter', 'getUserButton')
-      expectShape(replies.buttons, buttons.body, endpointPaths.getUserButton)
+      expectShape(accepted('getUserButton'), buttons.body, endpointPaths.getUserButton)
       const counts = await backend.get('reporter', 'userHomeCount')
-      expectShape(replies.homeCounts, counts.body, endpointPaths.userHomeCount)
+      expectShape(accepted('userHomeCount'), counts.body, endpointPaths.userHomeCount)
     },
   },
   {

@@ -1,6 +1,6 @@
 import { ROLES, type Role } from '../backend.ts'
 import { expectShape, expectThat, type Check } from '../kit.ts'
-import { refusal, replies, tokenRefusal, tokenReply } from '../shapes.ts'
+import { accepted, refusal, tokenRefusal, tokenReply } from '../shapes.ts'
 
 export const SIGNED_IN = 'sign-in: each account receives a token'
 export const KNOWN_USERS = 'user record: each account reads its own record in the envelope'
@@ -60,12 +60,12 @@ export const sessionChecks: Check[] = [
     async run(ctx) {
       for (const role of ROLES) {
         const reply = await ctx.backend.get(role, 'queryUserById')
-        expectShape(replies.user, reply.body, `${role}'s record`)
+        expectShape(accepted('queryUserById'), reply.body, `${role}'s record`)
         const username = ctx.backend.options.accounts[role].username
         expectThat(reply.body.data.account === username, `${role}: the record of ${reply.body.data.account}, expected ${username}`)
-        ctx.facts.set(`user:${role}`, { id: Number(reply.body.data.id), name: reply.body.data.name as string })
+        ctx.facts.set(userKey(role), { id: Number(reply.body.data.id), name: reply.body.data.name as string, deptId: reply.body.data.deptId })
       }
-      const ids = new Set(ROLES.map((role) => (ctx.facts.get(`user:${role}`) as { id: number }).id))
+      const ids = new Set(ROLES.map((role) => (ctx.facts.get(userKey(role)) as KnownUser).id))
       expectThat(ids.size === ROLES.length, 'the three accounts must be three different people')
     },
   },
@@ -74,6 +74,7 @@ export const sessionChecks: Check[] = [
 export interface KnownUser {
   id: number
   name: string
+  deptId: number | string
 }
 
 export const userKey = (role: Role) => `user:${role}`

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath } from '../../contract/endpoints.ts'
+import { registerApiDocs } from './apiDocs.ts'
 import { makeAuthGuard } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
@@ -72,6 +73,8 @@ export async function build({ settings, db = openDatabase(settings.database), lo
     })
   }
 
+  // The document is gathered as routes are declared, so it is registered before them.
+  if (settings.apiDocs) await registerApiDocs(app, { version: settings.appVersion })
   for (const module of publicRoutes) module(app, ctx)
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', makeAuthGuard(db, settings))

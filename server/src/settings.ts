@@ -32,6 +32,8 @@ export interface Settings {
   clockAllowance: number
   /** Tell each reply's handling time in a `Server-Timing` header (for measuring; off, it tells nothing of the server). */
   serverTiming: boolean
+  /** Serve the API document at /openapi.json and its page at /docs. */
+  apiDocs: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -64,6 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
     clockAllowance: num('CLOCK_ALLOWANCE', 300),
     serverTiming: env.SERVER_TIMING === '1',
+    apiDocs: env.API_DOCS !== '0',
   }
 }
 

@@ -1,6 +1,7 @@
 import { onTestFinished } from 'vitest'
 import type { ResponseEnvelope } from '../../contract/envelope.ts'
 import { build } from './app.ts'
+import { replyChecker } from './documentedReply.ts'
 import { openDatabase } from './db/index.ts'
 import { USER } from './db/seed/core.ts'
 import { seedDemo } from './db/seed/index.ts'
@@ -12,6 +13,7 @@ export async function testServer(overrides: Partial<Settings> = {}) {
   const db = openDatabase(':memory:')
   seedDemo(db, settings)
   const app = await build({ settings, db })
+  checkRepliesAgainstDocument(app)
   onTestFinished(() => app.close())
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
 
@@ -33,6 +35,22 @@ export async function testServer(overrides: Partial<Settings> = {}) {
   }
 
   return { app, db, settings, basic, login, as }
+}
+
+/** Every reply of the test is checked against the API document; an undescribed one fails the test. */
+function checkRepliesAgainstDocument(app: Awaited<ReturnType<typeof build>>) {
+  if (!app.hasDecorator('swagger')) return
+  let problemOf: ReturnType<typeof replyChecker> | undefined
+  const problems: string[] = []
+  app.addHook('onSend', async (request, reply, payload) => {
+    problemOf ??= replyChecker(app.swagger() as Parameters<typeof replyChecker>[0])
+    const problem = problemOf(request.method, request.routeOptions.url ?? '', reply.statusCode, payload)
+    if (problem) problems.push(problem)
+    return payload
+  })
+  onTestFinished(() => {
+    if (problems.length > 0) throw new Error(problems.join('\n'))
+  })
 }
 
 /** The seeded demo accounts and their user ids. */
