@@ -7,7 +7,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { startChunkPreload } from './scripts/startChunkPreload.ts'
+import { offlineFiles } from './scripts/offlineFiles.ts'
+import { tabItems } from './app/src/pages.ts'
 import { bannerSizes, banners } from './app/src/features/home/banners.ts'
+
+const appIcons = [
+  { src: '/static/img/app-192.png', sizes: '192x192', type: 'image/png' },
+  { src: '/static/img/app-512.png', sizes: '512x512', type: 'image/png' },
+]
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -37,6 +44,14 @@ export default defineConfig({
       'pages/login/login': { screen: 'src/pages/login/login.vue' },
       'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes } },
     }),
+    // What switching offline on checks the service worker holds: the offline screens, what they open
+    // (the user chooser, the pickers, the dialogs, the tab bar), the tabs' pictures and the app's icons.
+    offlineFiles({
+      sources: (source) =>
+        source.startsWith('src/pages/business/offLine/') ||
+        ['src/pages/home/my.vue', 'src/pages/home/userList/userList.vue', 'src/platform/ui/AppTabBar.vue', 'src/platform/dialogs.ts'].includes(source),
+      pictures: [...tabItems.flatMap((t) => [t.icon, t.selectedIcon]), ...appIcons.map((i) => i.src)],
+    }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -49,16 +64,14 @@ export default defineConfig({
         theme_color: '#007AFF',
         background_color: '#f0f0f0',
         start_url: '/',
-        icons: [
-          { src: '/static/img/app-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/static/img/app-512.png', sizes: '512x512', type: 'image/png' },
-        ],
+        icons: appIcons,
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/blade-/, /^\/bladex\//],
+        importScripts: ['sw-first-install.js'],
       },
     }),
   ],

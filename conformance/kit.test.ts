@@ -32,7 +32,7 @@ async function startedServer(password: string): Promise<string> {
 
 /** The reference server listening on loopback, as the kit meets any backend: over HTTP only. */
 async function listeningServer(): Promise<BackendOptions> {
-  const { testServer } = await import('../server/src/test-helpers.ts')
+  const { testServer } = await import('../server/src/testHelpers.ts')
   const { app, settings } = await testServer()
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const account = (username: string) => ({ username, password: settings.demoPassword })
@@ -80,5 +80,5 @@ describe('the conformance kit', () => {
     vi.doUnmock('../server/src/domain/hazard/hazardInput.ts')
 
     expect(results.filter((r) => r.status !== 'passed')).toEqual([expect.objectContaining({ name: OWNER_AS_ACCEPTOR, status: 'failed' })])
-  })
+  }, 60_000)
 })

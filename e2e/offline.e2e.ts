@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { pngImage } from '../server/src/lib/pngImage.ts'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
-import { installApp, loseNextReply, myEntry, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { installApp, loseNextReply, myEntry, screen, swipeOpen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * The road of offline work at phone size: the inspector switches offline mode on, loses the
@@ -18,15 +18,6 @@ const description = `OFF${Date.now().toString(36)} 离线发现护罩缺失`
 const field = (scope: Locator, label: string) =>
   scope.locator('.van-field', { has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const uploadButton = (page: Page) => screen(page, LIST).getByRole('button', { name: '上传', exact: true })
-
-async function swipeOpen(page: Page, row: Locator) {
-  const box = (await row.locator('.task-lines').boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 10, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width - 100, y, { steps: 12 })
-  await page.mouse.up()
-}
 
 async function reportOffline(page: Page, row: Locator) {
   await swipeOpen(page, row)

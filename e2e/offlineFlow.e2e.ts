@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
 import { field, pickOption } from './steps.ts'
-import { addPhoto, cardIn, chooseUser, installApp, loseNextReply, myEntry, phone, pickNow, pickWheel, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { addPhoto, cardIn, fillRectification, installApp, loseNextReply, myEntry, phone, pickNow, pickWheel, screen, switchOfflineOn, tab, toast } from './steps.ts'
 
 /*
  * The hazard flow offline at phone size. The rectifier rectifies a general hazard without
@@ -39,14 +39,7 @@ test('a general hazard rectified and accepted offline reaches the server once at
   await card.click()
   await navButton(page, OFFLINE + 'hiddenRectify/hiddenRectifyDetails', '整改').click()
   const form = screen(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit')
-  await field(form, '整改情况').locator('input').fill('已补齐螺栓并紧固护罩')
-  await pickNow(page, field(form, '实际完成时间'))
-  await field(form, '经费和物资').locator('input').fill('螺栓两颗，20元')
-  await field(form, '安全措施').locator('input').fill('停机挂牌')
-  await addPhoto(page, form, 'after')
-  await field(form, '指定验收人').click()
-  await chooseUser(page, '安全环保部', '王芳')
-  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
+  await fillRectification(page, form, { text: '已补齐螺栓并紧固护罩', cost: '螺栓两颗，20元' })
   await keepScreenshot(page, 'offline-flow-1-rectify-form')
   await navButton(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit', '提交').click()
   await expect(toast(page)).toHaveText('提交成功')

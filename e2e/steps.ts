@@ -68,11 +68,14 @@ export async function installApp(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
-/** Switches offline mode on from the my page and waits for the downloads. */
+/**
+ * Switches offline mode on from the my page and waits for the downloads. In a first session the
+ * switch first waits for the service worker to finish installing, which takes seconds on a busy machine.
+ */
 export async function switchOfflineOn(page: Page) {
   await tab(page, '我的').click()
   await myEntry(page, '切换离线版本').click()
-  await expect(myEntry(page, '切换正式版本')).toBeVisible()
+  await expect(myEntry(page, '切换正式版本')).toBeVisible({ timeout: 60_000 })
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
@@ -102,6 +105,28 @@ export async function phone(browser: Browser, server: TestServer, account: strin
   await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' } })
   await signIn(page, server, account)
   return page
+}
+
+/** Fills the offline rectification form of a general hazard, with one photo, naming 王芳 the acceptor. */
+export async function fillRectification(page: Page, form: Locator, { text, cost }: { text: string; cost: string }) {
+  await field(form, '整改情况').locator('input').fill(text)
+  await pickNow(page, field(form, '实际完成时间'))
+  await field(form, '经费和物资').locator('input').fill(cost)
+  await field(form, '安全措施').locator('input').fill('停机挂牌')
+  await addPhoto(page, form, 'after')
+  await field(form, '指定验收人').click()
+  await chooseUser(page, '安全环保部', '王芳')
+  await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
+}
+
+/** Swipes a checklist row open, showing its "隐患发现". */
+export async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.locator('.task-lines').boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 100, y, { steps: 12 })
+  await page.mouse.up()
 }
 
 /** The windowed lists draw only the rows in view: scrolls the screen until the card is drawn. */

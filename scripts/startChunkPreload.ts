@@ -1,13 +1,5 @@
 import type { Plugin } from 'vite'
-
-interface BuiltChunk {
-  type: 'chunk'
-  fileName: string
-  facadeModuleId?: string | null
-  isEntry: boolean
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
+import { chunkOf, chunksOf, collectChunkFiles } from './chunkGraph.ts'
 
 export interface StartScreen {
   /** The screen's source file under app/. */
@@ -31,24 +23,13 @@ export function startChunkPreload(screens: Record<string, StartScreen>): Plugin 
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BuiltChunk & typeof c => c.type === 'chunk') as BuiltChunk[]
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const chunks = chunksOf(ctx.bundle)
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) return html
-        const loaded = new Set<string>()
-        const walk = (c: BuiltChunk, into: Set<string>) => {
-          if (into.has(c.fileName)) return
-          into.add(c.fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
-          for (const i of c.imports) if (byFile.has(i)) walk(byFile.get(i)!, into)
-        }
-        walk(entry, loaded)
+        const loaded = collectChunkFiles(entry, chunks, new Set())
         const map: Record<string, { files: string[]; image?: StartScreen['image'] }> = {}
         for (const [path, { screen, image }] of Object.entries(screens)) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + screen))
-          if (!chunk) throw new Error(`no chunk for ${screen}`)
-          const files = new Set<string>()
-          walk(chunk, files)
+          const files = collectChunkFiles(chunkOf(chunks, screen), chunks, new Set())
           map[path] = { files: [...files].filter((f) => !loaded.has(f)).map((f) => '/' + f), image }
         }
         const script =

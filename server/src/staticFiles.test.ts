@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { precompress } from '../../scripts/precompress.ts'
-import { testServer } from './test-helpers.ts'
+import { testServer } from './testHelpers.ts'
 
 // A built app in miniature: an index page, a hashed chunk and its compressed copies.
 const dir = mkdtempSync(join(tmpdir(), 'quorvane-static-'))

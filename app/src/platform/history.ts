@@ -85,6 +85,28 @@ export function syncHistory(url: string, canGoBack: boolean): void {
   })
 }
 
+const RESTART_KEY = 'quorvane:restart-screens'
+
+/** Starts the app anew (a reload) on these screens, bottom to top. */
+export function restartApp(urls: readonly string[]): void {
+  sessionStorage.setItem(RESTART_KEY, JSON.stringify(urls))
+  location.reload()
+}
+
+/** The screens a restart asked for, read once; none unless the address is still the top one's. */
+export function takeRestartScreens(url: string): string[] {
+  if (typeof sessionStorage === 'undefined') return []
+  const kept = sessionStorage.getItem(RESTART_KEY)
+  sessionStorage.removeItem(RESTART_KEY)
+  try {
+    const urls: unknown = kept ? JSON.parse(kept) : []
+    if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string') || urls.at(-1) !== url) return []
+    return urls as string[]
+  } catch {
+    return []
+  }
+}
+
 /** The route and query the app was opened with. */
 export function initialLocation(): string {
   if (typeof location === 'undefined') return '/'

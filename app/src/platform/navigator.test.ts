@@ -141,3 +141,16 @@ describe("the browser's back button", () => {
     expect(back).toHaveBeenCalledOnce()
   })
 })
+
+describe('starting anew on the open screens', () => {
+  it.each([
+    ['the screens a restart kept, bottom to top', '/pages/business/offLine/irregularHidden/irregularHidden', ['my', 'irregularHidden']],
+    ['only the address when it is not the top screen a restart kept', '/pages/home/more', ['more']],
+  ])('opens %s', async (_, address, expected) => {
+    const { startNavigator } = await import('./navigator')
+    sessionStorage.setItem('quorvane:restart-screens', JSON.stringify(['/pages/home/my', '/pages/business/offLine/irregularHidden/irregularHidden']))
+    startNavigator(address)
+    expect(routes()).toEqual(expected)
+    expect(sessionStorage.getItem('quorvane:restart-screens')).toBeNull()
+  })
+})

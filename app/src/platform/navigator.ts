@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { entryRoute, pageOptions, type PageOptions } from '@/pages'
 import { isTabRoute, onTabRepointed, tabBar, tabIndexOf } from './tabBar'
-import { leaveApp, startHistory, syncHistory } from './history'
+import { leaveApp, restartApp, startHistory, syncHistory, takeRestartScreens } from './history'
 
 /**
  * The page stack, with the semantics of a phone app: push, replace, relaunch, switch tab and
@@ -216,8 +216,22 @@ export function startNavigator(url: string): void {
     const old = state.tabs.get(oldRoute)
     if (old && !old.view.visible) unload(old)
   })
-  const { route } = parseUrl(url)
-  reLaunch(pageOptions(route) ? url : '/' + entryRoute)
+  const known = (u: string) => pageOptions(parseUrl(u).route) !== undefined
+  const [first, ...above] = takeRestartScreens(url).filter(known)
+  if (first) {
+    reLaunch(first)
+    for (const screen of above) navigateTo(screen)
+    return
+  }
+  reLaunch(known(url) ? url : '/' + entryRoute)
+}
+
+/**
+ * Starts the app anew on the screens open now. The browser keeps a module that once failed to
+ * arrive as failed for the page's life, so a screen whose code failed loads only in a fresh page.
+ */
+export function restartOnScreens(): void {
+  restartApp(state.stack.map(pageUrl))
 }
 
 /** Tests: an empty stack. */

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import PageStack from '@/platform/ui/PageStack.vue'
 import AppTabBar from '@/platform/ui/AppTabBar.vue'
 import { currentPages, reLaunch } from '@/platform/navigator'
@@ -9,7 +9,9 @@ import { resolveScreen } from '@/pageComponents'
 /** Taken before any test fakes the timers. */
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)
 
-const Shell = defineComponent(() => () => h('div', { class: 'app-shell' }, [h(PageStack, { resolve: resolveScreen }), h(AppTabBar)]))
+type Resolve = (route: string) => () => Promise<Component>
+
+const shell = (resolve: Resolve) => defineComponent(() => () => h('div', { class: 'app-shell' }, [h(PageStack, { resolve }), h(AppTabBar)]))
 
 export interface OpenedApp {
   wrapper: VueWrapper
@@ -21,13 +23,17 @@ export interface OpenedApp {
 
 /**
  * Mounts the real page stack on `url`, as a user opens it, with a signed-in session unless
- * `token` is empty. The screen's requests go to the fake server of the test.
+ * `token` is empty. The screen's requests go to the fake server of the test; `resolve` may stand
+ * in for the screens' code (a screen whose code does not arrive).
  */
-export async function openApp(url: string, { token = 'test-token', store = {} as Record<string, unknown> } = {}): Promise<OpenedApp> {
+export async function openApp(
+  url: string,
+  { token = 'test-token', store = {} as Record<string, unknown>, resolve = resolveScreen as Resolve } = {},
+): Promise<OpenedApp> {
   if (token) setStorage('token', token)
   for (const [key, value] of Object.entries(store)) setStorage(key, value as string)
   reLaunch(url)
-  const wrapper = mount(Shell, { attachTo: document.body })
+  const wrapper = mount(shell(resolve), { attachTo: document.body })
   const opened: OpenedApp = {
     wrapper,
     top() {

@@ -1,5 +1,6 @@
+import { textOf } from '@contract/codes'
 import type { PermissionSet, UserInfo } from '@contract/user'
-import { getStorageJson } from '@/platform/store'
+import { getStorageJson, removeStorage } from '@/platform/store'
 
 /**
  * The permission set from the button tree: only leaf codes count. A node with a `children`
@@ -26,10 +27,20 @@ export function storedUser(): Partial<UserInfo> | undefined {
   return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Partial<UserInfo>) : undefined
 }
 
+/**
+ * The signed-in user's keys: the record, the permission set and the records one screen handed
+ * to the next (a task, a hazard, a work ticket, a course), which are that user's rows too.
+ */
+const USER_KEYS = ['userInfo', 'userButton', 'hidden', 'skRiskHdDetail', 'myTaskContent', 'startTakeCourse'] as const
+
+/** At a sign-out, or when another account signs in: nothing of this user stays for the next. */
+export function forgetStoredUser(): void {
+  for (const key of USER_KEYS) removeStorage(key)
+}
+
 /** A user field as display text: absent and null show as empty. */
 export function userText(user: Partial<UserInfo> | undefined, field: keyof UserInfo): string {
-  const value = user?.[field]
-  return value === undefined || value === null ? '' : String(value)
+  return textOf(user?.[field])
 }
 
 // Our own picture, a public file addressed at run time.

@@ -1,4 +1,4 @@
-import { ApiError } from '../reply.ts'
+import { ApiError } from '../http/reply.ts'
 
 /**
  * Reads the loosely typed fields of a JSON body: the app sends codes and ids as numbers or as

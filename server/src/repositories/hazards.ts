@@ -3,59 +3,26 @@ import type { Db } from '../db/index.ts'
 import { pageWindow } from '../lib/pageWindow.ts'
 import { STATE_NAMES, type FlowAction, type HazardFacts } from '../domain/hazard/hazardFlow.ts'
 import type { NewHazard } from '../domain/hazard/hazardInput.ts'
+import { HAZARD_COLUMNS, OPTIONAL_ID_FIELDS, type DerivedField, type HazardValues } from './hazardColumns.ts'
 import { linksOf } from '../domain/hazard/photoLinks.ts'
 
 const STATE_NAME_CASE = `CASE h.state_code ${Object.entries(STATE_NAMES)
   .map(([code, name]) => `WHEN ${code} THEN '${name}'`)
   .join(' ')} ELSE '' END`
 
-/** Each field of the record and the column it comes from; absent ids go out as "". */
-const FIELDS: ReadonlyArray<[keyof HazardRecord, string]> = [
-  ['id', 'h.id'],
-  ['stateCode', 'h.state_code'],
-  ['stateName', `COALESCE(st.dict_value, ${STATE_NAME_CASE})`],
-  ['riskCheckId', "COALESCE(h.risk_check_id, '')"],
-  ['measuresId', "COALESCE(h.measure_id, '')"],
-  ['riskId', "COALESCE(h.risk_id, '')"],
-  ['typeCode', 'h.type_code'],
-  ['typeName', "COALESCE(ty.dict_value, CASE h.type_code WHEN 1 THEN '定期排查' ELSE '不定期排查' END)"],
-  ['investigationType', 'h.investigation_type'],
-  ['hiddenDangerPlaceId', "COALESCE(h.place_dept_id, '')"],
-  ['hiddenDangerPlace', 'h.place_dept_name'],
-  ['specificLocation', 'h.specific_location'],
-  ['hdLevel', 'h.hd_level'],
-  ['hdTypeName', 'h.hd_type_name'],
-  ['hiddenDangerDescription', 'h.description'],
-  ['hiddenDangerImage', 'h.images'],
-  ['investigationTime', 'h.investigation_time'],
-  ['governanceMeasures', 'h.governance_measures'],
-  ['contingencyPlan', 'h.contingency_plan'],
-  ['deptId', "COALESCE(h.dept_id, '')"],
-  ['deptName', 'h.dept_name'],
-  ['userId', 'h.user_id'],
-  ['userName', 'h.user_name'],
-  ['isSelfCode', 'h.is_self_code'],
-  ['isSelfName', 'h.is_self_name'],
-  ['receiverId', "COALESCE(h.receiver_id, '')"],
-  ['receiver', 'h.receiver'],
-  ['receiverDeptId', "COALESCE(h.receiver_dept_id, '')"],
-  ['receiverDept', 'h.receiver_dept'],
-  ['circulationReasons', 'h.circulation_reasons'],
-  ['completionTimeLimit', 'h.completion_time_limit'],
-  ['hdreform', 'h.hdreform'],
-  ['finishTime', 'h.finish_time'],
-  ['cost', 'h.cost'],
-  ['resonAnalysis', 'h.reson_analysis'],
-  ['safeMeasure', 'h.safe_measure'],
-  ['emergencyPlan', 'h.emergency_plan'],
-  ['hdreformImageQian', 'h.images_before'],
-  ['hdreformImageHou', 'h.images_after'],
-  ['acceptorId', "COALESCE(h.acceptor_id, '')"],
-  ['acceptor', 'h.acceptor'],
-  ['acceptorDeptId', "COALESCE(h.acceptor_dept_id, '')"],
-  ['acceptorDept', 'h.acceptor_dept'],
-  ['oneAcceptanceTime', 'h.one_acceptance_time'],
-  ['oneAcceptanceResult', 'h.one_acceptance_result'],
+/** What the derived fields are read from. */
+const DERIVED: Record<DerivedField, string> = {
+  id: 'h.id',
+  stateName: `COALESCE(st.dict_value, ${STATE_NAME_CASE})`,
+  typeName: "COALESCE(ty.dict_value, CASE h.type_code WHEN 1 THEN '定期排查' ELSE '不定期排查' END)",
+}
+
+const OPTIONAL_IDS: ReadonlySet<string> = new Set(OPTIONAL_ID_FIELDS)
+
+/** Each field of the record and what it is read from; absent ids go out as "". */
+const FIELDS = [
+  ...Object.entries(DERIVED),
+  ...Object.entries(HAZARD_COLUMNS).map(([field, column]) => [field, OPTIONAL_IDS.has(field) ? `COALESCE(h.${column}, '')` : `h.${column}`]),
 ]
 
 const SELECT = `SELECT ${FIELDS.map(([field, expr]) => `${expr} AS ${field}`).join(', ')}
@@ -163,83 +130,30 @@ export function hazardFacts(db: Db, id: number): HazardRow | undefined {
   return row
 }
 
-const COLUMN_OF: Record<keyof NewHazard, string> = {
-  stateCode: 'state_code',
-  riskCheckId: 'risk_check_id',
-  measureId: 'measure_id',
-  riskId: 'risk_id',
-  typeCode: 'type_code',
-  investigationType: 'investigation_type',
-  placeDeptId: 'place_dept_id',
-  placeDeptName: 'place_dept_name',
-  specificLocation: 'specific_location',
-  hdLevel: 'hd_level',
-  hdTypeName: 'hd_type_name',
-  description: 'description',
-  images: 'images',
-  investigationTime: 'investigation_time',
-  governanceMeasures: 'governance_measures',
-  contingencyPlan: 'contingency_plan',
-  deptId: 'dept_id',
-  deptName: 'dept_name',
-  userId: 'user_id',
-  userName: 'user_name',
-  createdBy: 'created_by',
-  isSelfCode: 'is_self_code',
-  isSelfName: 'is_self_name',
-  receiverId: 'receiver_id',
-  receiver: 'receiver',
-  receiverDeptId: 'receiver_dept_id',
-  receiverDept: 'receiver_dept',
-  circulationReasons: 'circulation_reasons',
-  completionTimeLimit: 'completion_time_limit',
+/** The column of a field the server writes: a stored field of the record, or who filed it. */
+function columnOf(field: keyof NewHazard | keyof HazardChanges): string {
+  return field === 'createdBy' ? 'created_by' : HAZARD_COLUMNS[field]
 }
 
 export function insertHazard(db: Db, hazard: NewHazard, createdAt: string): number {
-  const keys = Object.keys(COLUMN_OF) as Array<keyof NewHazard>
-  const columns = keys.map((k) => COLUMN_OF[k])
+  const fields = Object.keys(hazard) as Array<keyof NewHazard>
   const result = db
-    .prepare(`INSERT INTO hazard (${columns.join(', ')}, created_at) VALUES (${columns.map(() => '?').join(', ')}, ?)`)
-    .run(...keys.map((k) => hazard[k]), createdAt)
+    .prepare(
+      `INSERT INTO hazard (${fields.map(columnOf).join(', ')}, created_at) VALUES (${fields.map(() => '?').join(', ')}, ?)`,
+    )
+    .run(...fields.map((f) => hazard[f]), createdAt)
   return Number(result.lastInsertRowid)
 }
 
-/** Columns a flow step may change. */
-export interface HazardChanges {
-  state_code: number
-  specific_location?: string
-  hd_type_name?: string
-  description?: string
-  governance_measures?: string
-  contingency_plan?: string
-  images?: string
-  completion_time_limit?: string
-  receiver_id?: number
-  receiver?: string
-  receiver_dept_id?: number
-  receiver_dept?: string
-  is_self_code?: string
-  is_self_name?: string
-  hdreform?: string
-  finish_time?: string
-  cost?: string
-  reson_analysis?: string
-  safe_measure?: string
-  images_after?: string
-  acceptor_id?: number
-  acceptor?: string
-  acceptor_dept_id?: number
-  acceptor_dept?: string
-  one_acceptance_time?: string
-  one_acceptance_result?: string
-}
+/** What a flow step writes: the state it moves to, and any stored fields it fills in or corrects. */
+export type HazardChanges = Pick<HazardValues, 'stateCode'> & Partial<Omit<HazardValues, 'stateCode'>>
 
 /** Applies a step only while the hazard is still in the state it was decided on. */
 export function updateHazard(db: Db, id: number, fromState: number, changes: HazardChanges): boolean {
-  const columns = Object.keys(changes) as Array<keyof HazardChanges>
+  const fields = Object.keys(changes) as Array<keyof HazardChanges>
   const result = db
-    .prepare(`UPDATE hazard SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND state_code = ?`)
-    .run(...columns.map((c) => changes[c]), id, fromState)
+    .prepare(`UPDATE hazard SET ${fields.map((f) => `${columnOf(f)} = ?`).join(', ')} WHERE id = ? AND state_code = ?`)
+    .run(...fields.map((f) => changes[f]), id, fromState)
   return result.changes === 1
 }
 

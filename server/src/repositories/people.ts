@@ -16,22 +16,3 @@ export function findPerson(db: Db, id: number): Person | undefined {
     )
     .get(id) as Person | undefined
 }
-
-export function findDeptName(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT dept_name AS name FROM dept WHERE id = ?').get(id) as { name: string } | undefined
-  return row?.name
-}
-
-/** The labels of a dictionary in its order; empty when the dictionary is not seeded. */
-export function dictValues(db: Db, code: string): string[] {
-  return (db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? ORDER BY sort, id').all(code) as Array<{ v: string }>).map((r) => r.v)
-}
-
-export function dictLabel(db: Db, code: string, key: string): string | undefined {
-  const row = db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? AND dict_key = ?').get(code, key) as { v: string } | undefined
-  return row?.v
-}
-
-export function storedObjectExists(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM stored_object WHERE name = ?').get(name) !== undefined
-}

@@ -1,12 +1,12 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
-import { runOnce } from '../idempotency.ts'
-import { ok, page, paging } from '../reply.ts'
-import { intList, optionalCode, optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
+import { ok, page } from '../http/reply.ts'
+import { emptyQuery, intList, optionalCode, optionalInt, optionalText, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
   'current', 'size', 'placeCode', 'placeName', 'screeningCycleCode', 'checkStateCode', 'typeCode',
@@ -36,9 +36,9 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
     return ok(page(records, total, current, size))
   })
 
-  app.get(routePath('getAccountAppCount'), async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
+  app.get(routePath('getAccountAppCount'), { schema: { querystring: emptyQuery } }, async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
 
-  app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
+  app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']), headers: idempotencyHeaders } }, async (request) => {
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择排查任务')
     return runOnce(db, request, () => {

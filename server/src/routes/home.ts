@@ -1,15 +1,16 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { STATE_GROUPS } from '../domain/hazard/hazardFlow.ts'
 import { seesEveryHazard } from '../domain/listScope.ts'
 import { countOpenTasks } from '../repositories/checkTasks.ts'
 import { countHazards } from '../repositories/hazards.ts'
 import { assignedCatalogCounts, riskPointsPerGrade } from '../repositories/riskCatalog.ts'
-import { ok } from '../reply.ts'
+import { emptyQuery } from '../http/input.ts'
+import { ok } from '../http/reply.ts'
 
 /** The home screen's figures: the user's counts and the company's two charts. */
 export const homeRoutes: RouteModule = (app, { db }) => {
-  app.get(routePath('userHomeCount'), async (request) => {
+  app.get(routePath('userHomeCount'), { schema: { querystring: emptyQuery } }, async (request) => {
     const { id, roleId } = request.user
     const everything = seesEveryHazard(roleId)
     const visibleTo = everything ? undefined : id
@@ -21,12 +22,12 @@ export const homeRoutes: RouteModule = (app, { db }) => {
     })
   })
 
-  app.get(routePath('riskTypeCase'), async () => {
+  app.get(routePath('riskTypeCase'), { schema: { querystring: emptyQuery } }, async () => {
     const perGrade = riskPointsPerGrade(db)
     return ok({ great: perGrade.A, larger: perGrade.B, ordinary: perGrade.C, low: perGrade.D })
   })
 
-  app.get(routePath('monthDangeCase'), async () =>
+  app.get(routePath('monthDangeCase'), { schema: { querystring: emptyQuery } }, async () =>
     ok({
       noAccept: countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingAcceptance] }),
       may: countHazards(db, { stateCodes: [...STATE_GROUPS.accepted] }),

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { appRoutes } from './app.ts'
 import { authRoutes } from './auth.ts'
 import { checktaskRoutes } from './checktask.ts'

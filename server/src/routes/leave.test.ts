@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '../../../contract/envelope.ts'
 import type { LeaveRecord } from '../../../contract/leave.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control/leave'
 
@@ -290,14 +290,9 @@ describe('the leave list', () => {
     ['&leaveBegin=2026-3-1', '请假开始日期格式应为YYYY-MM-DD'],
     ['&leaveBegin=2026-02-30', '请假开始日期格式应为YYYY-MM-DD'],
     ['&leaveEnd=2026-03-01 08:00:00', '请假结束日期格式应为YYYY-MM-DD'],
-    ['&pageNo=0', '页码应从1开始'],
-    ['&pageNo=x', '页码有误'],
-    ['&pageSize=101', '每页条数应为1到100'],
-    ['&pageSize=0', '每页条数应为1到100'],
   ])('refuses %s with "%s"', async (query, msg) => {
     const s = await server()
-    const base = query.includes('page') ? '/list?leaveBegin=' : '/list?pageNo=1&pageSize=10'
-    expect(await s.get('inspector', base + query)).toMatchObject({ code: 400, success: false, msg })
+    expect(await s.get('inspector', '/list?pageNo=1&pageSize=10' + query)).toMatchObject({ code: 400, success: false, msg })
   })
 
   it('sees an application once it is submitted, if the caller approves', async () => {

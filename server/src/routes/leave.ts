@@ -1,21 +1,19 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import { LEAVE_CODE } from '../../../contract/leave.ts'
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import type { LeaveActor } from '../domain/leave/leaveActions.ts'
 import { moveLeave, removeLeaves, saveLeave, updateLeave } from '../domain/leave/leaveSteps.ts'
-import { bodyOrEmpty } from '../input.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isDateTimeText, wallClock } from '../lib/wallClock.ts'
 import { listLeave } from '../repositories/leave.ts'
 import { grantedButtons } from '../repositories/roleGrants.ts'
-import { ok, page } from '../reply.ts'
-import { intList, objectBody, optionalInt, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { ok, page } from '../http/reply.ts'
+import { bodyOrEmpty, intList, objectBody, paging, querySchema, requiredInt, type PagingNames, type Query } from '../http/input.ts'
 
-const MAX_PAGE_SIZE = 100
-
-function actorOf(db: Db, request: FastifyRequest): LeaveActor {
+/** The caller with the button codes of their role: the leave steps check them. */
+function leaveActorOf(db: Db, request: FastifyRequest): LeaveActor {
   return { id: request.user.id, codes: grantedButtons(db, request.user.roleId) }
 }
 
@@ -27,36 +25,30 @@ function filterDay(query: Query, key: string, label: string): string | undefined
   return v
 }
 
-function listPaging(query: Query) {
-  const pageNo = optionalInt(query, 'pageNo', '页码') ?? 1
-  const pageSize = optionalInt(query, 'pageSize', '每页条数') ?? 10
-  if (pageNo < 1) throw new InputError('页码应从1开始')
-  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new InputError(`每页条数应为1到${MAX_PAGE_SIZE}`)
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}
+const LEAVE_PAGING: PagingNames = { page: 'pageNo', size: 'pageSize', maxSize: 100 }
 
 /** Leave applications: the list, filing and editing, removal, submission and approval. */
 export const leaveRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getLeaveList'), { schema: { querystring: querySchema(['pageNo', 'pageSize', 'leaveBegin', 'leaveEnd']) } }, async (request) => {
     const query = request.query as Query
-    const { pageNo, pageSize, offset } = listPaging(query)
+    const { current, size, offset } = paging(query, LEAVE_PAGING)
     const filter = {
       viewerId: request.user.id,
       seesSubmitted: grantedButtons(db, request.user.roleId).has(LEAVE_CODE.approve),
       from: filterDay(query, 'leaveBegin', '请假开始日期'),
       to: filterDay(query, 'leaveEnd', '请假结束日期'),
     }
-    const { records, total } = listLeave(db, filter, offset, pageSize)
-    return ok(page(records, total, pageNo, pageSize))
+    const { records, total } = listLeave(db, filter, offset, size)
+    return ok(page(records, total, current, size))
   })
 
   app.post(routePath('saveLeave'), { schema: { body: objectBody } }, async (request) => {
-    const id = saveLeave(db, actorOf(db, request), request.body, wallClock())
+    const id = saveLeave(db, leaveActorOf(db, request), request.body, wallClock())
     return ok({ id }, '新增成功')
   })
 
   app.post(routePath('updateLeave'), { schema: { body: objectBody } }, async (request) => {
-    updateLeave(db, actorOf(db, request), request.body)
+    updateLeave(db, leaveActorOf(db, request), request.body)
     return ok(undefined, '修改成功')
   })
 
@@ -64,7 +56,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
     routePath('deletesLeave'),
     { preValidation: bodyOrEmpty, schema: { querystring: querySchema(['ids']), body: objectBody } },
     async (request) => {
-      removeLeaves(db, actorOf(db, request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
+      removeLeaves(db, leaveActorOf(db, request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
       return ok(undefined, '删除成功')
     },
   )
@@ -77,7 +69,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
   for (const [key, action, msg] of moves) {
     app.get(routePath(key), { schema: { querystring: querySchema(['id']) } }, async (request) => {
       const id = requiredInt(request.query as Query, 'id', '请假申请编号')
-      moveLeave(db, actorOf(db, request), action, id, wallClock())
+      moveLeave(db, leaveActorOf(db, request), action, id, wallClock())
       return ok(undefined, msg)
     })
   }

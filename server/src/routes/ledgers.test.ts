@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import { DEPT } from '../db/seed/core.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 /** The three ledgers, each with its query as its screen sends it, every filter empty. */
 const LEDGERS = {

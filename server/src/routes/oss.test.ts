@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 const UPLOAD_URL = '/blade-resource/oss/endpoint/put-file?code=minio'
 

@@ -3,11 +3,11 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
-import { declaredTypeAllowed, sniffFileKind } from '../lib/file-kind.ts'
-import { runOnce } from '../idempotency.ts'
-import { ApiError, badRequest, ok } from '../reply.ts'
-import { originOf } from './queryParams.ts'
+import type { RouteModule } from '../http/context.ts'
+import { declaredTypeAllowed, sniffFileKind } from '../lib/fileKind.ts'
+import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
+import { ApiError, badRequest, ok, originOf } from '../http/reply.ts'
+import { insertStoredObject } from '../repositories/storedObjects.ts'
 
 const uploadQuery = {
   type: 'object',
@@ -47,12 +47,8 @@ async function readOneFile(request: FastifyRequest, uploadLimit: number) {
 
 /** The object store: one file per multipart upload, under the field name "file". */
 export const ossRoutes: RouteModule = (app, { db, settings }) => {
-  const insert = db.prepare(
-    'INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)',
-  )
-
   // The phone's uploader sends the file with the `Blade-Auth` header only.
-  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery }, config: { tokenOnly: true } }, async (request) => {
+  app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery, headers: idempotencyHeaders }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     const { fieldname, mimetype, filename, bytes } = await readOneFile(request, settings.uploadLimit)
     if (fieldname !== 'file') throw badRequest('文件须放在表单字段 file 中')
@@ -69,7 +65,7 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
       // "wx": never overwrite, even in the unthinkable case of a repeated random name.
       writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
       const originalName = (filename || name).slice(0, 255)
-      insert.run(name, originalName, kind.mime, bytes.length, request.user.id)
+      insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
       return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
     }, bytes)
   })

@@ -1,49 +1,92 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../test-helpers.ts'
+import { routePath, type EndpointKey } from '../../../contract/endpoints.ts'
+import { paging } from '../http/input.ts'
+import { testServer } from '../testHelpers.ts'
 
-/** The paged lists, each with a query that matches rows of the inspector. */
-const LISTS = [
-  ['hazards', '/blade-safety-control/riskhd/account?stateCode=1,2,4'],
-  ['check tasks', '/blade-safety-control/checktask/accountApp?checkStateCode=2&typeCode=1'],
-  ['users of a department', '/blade-user/userInfoList?atDeptId=1101'],
-] as const
+interface PagedList {
+  name: string
+  endpoint: EndpointKey
+  /** A query that matches rows of the inspector. */
+  filter: string
+  page: string
+  size: string
+  maxSize?: number
+}
 
-describe.each(LISTS)('paging of %s', (_list, path) => {
-  async function list(query: string) {
+/** Every paged list, each with its own names for the page and its size. */
+const LISTS: PagedList[] = [
+  { name: 'hazards', endpoint: 'getHiddenHazardControl', filter: 'stateCode=1,2,4', page: 'current', size: 'size' },
+  { name: 'check tasks', endpoint: 'getChecktaskControl', filter: 'checkStateCode=2&typeCode=1', page: 'current', size: 'size' },
+  { name: 'users of a department', endpoint: 'getUserInfoList', filter: 'atDeptId=1101', page: 'current', size: 'size' },
+  { name: 'work ticket types', endpoint: 'getWorkTypeList', filter: '', page: 'pageNo', size: 'pageSize' },
+  { name: 'a type’s ticket fields', endpoint: 'getWorkDetailList', filter: 'typeId=1', page: 'pageNo', size: 'pageSize' },
+  { name: 'a type’s safety measures', endpoint: 'getWorkMeasureList', filter: 'taskTypeId=1', page: 'pageNo', size: 'pageSize' },
+  { name: 'work tickets', endpoint: 'getWorkList', filter: '', page: 'page', size: 'rows' },
+  { name: 'work ticket tasks', endpoint: 'listd', filter: '', page: 'page', size: 'rows' },
+  { name: 'leave applications', endpoint: 'getLeaveList', filter: '', page: 'pageNo', size: 'pageSize', maxSize: 100 },
+]
+
+describe.each(LISTS)('paging of $name', ({ endpoint, filter, page, size, maxSize }) => {
+  async function list(pageValue: string, sizeValue: string) {
     const s = await testServer()
-    const res = await s.app.inject({ url: `${path}&${query}`, headers: await s.as('inspector') })
-    return { status: res.statusCode, body: res.json() }
+    const query = `${filter}&${page}=${pageValue}&${size}=${sizeValue}`
+    const res = await s.app.inject({ url: `${routePath(endpoint)}?${query}`, headers: await s.as('inspector') })
+    const body = res.json()
+    // Work tickets carry their page under `result`, every other list under `data`.
+    return { status: res.statusCode, body, rows: body.data ?? body.result }
   }
 
   it.each([
-    ['a page of zero', 'current=0&size=10', 'current'],
-    ['a negative page', 'current=-1&size=10', 'current'],
-    ['a page in exponent notation', 'current=1e300&size=10', 'current'],
-    ['an infinite page', 'current=Infinity&size=10', 'current'],
-    ['a fractional page', 'current=1.5&size=10', 'current'],
-    ['a page that is not a number', 'current=abc&size=10', 'current'],
-    ['a size of zero', 'current=1&size=0', 'size'],
-    ['an infinite size', 'current=1&size=Infinity', 'size'],
-  ])('refuses %s with 400 naming the field', async (_case, query, field) => {
-    const { status, body } = await list(query)
+    ['a page of zero', '0', '10', page],
+    ['a negative page', '-1', '10', page],
+    ['a page in exponent notation', '1e300', '10', page],
+    ['an infinite page', 'Infinity', '3332', page],
+    ['a fractional page', '1.5', '10', page],
+    ['a page that is not a number', 'abc', '10', page],
+    ['a size of zero', '1', '0', size],
+    ['an infinite size', '1', 'Infinity', size],
+    ['a size that is not a number', '1', 'abc', size],
+  ])('refuses %s with 400 naming the field', async (_case, pageValue, sizeValue, field) => {
+    const { status, body } = await list(pageValue, sizeValue)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 400, success: false })
     expect(body.msg).toContain(field)
   })
 
   it.each([
-    ['a page far past the end', 'current=1000000000000000&size=10000'],
-    ['a page number longer than any exact number', `current=${'9'.repeat(40)}&size=10`],
-    ['both at their largest', `current=${'9'.repeat(40)}&size=${'9'.repeat(40)}`],
-  ])('answers %s with an empty page and the true total', async (_case, query) => {
-    const { status, body } = await list(query)
+    ['a page far past the end', '1000000000000000', String(maxSize ?? 10000)],
+    ['a page number longer than any exact number', '9'.repeat(40), '10'],
+  ])('answers %s with an empty page and the true total', async (_case, pageValue, sizeValue) => {
+    const { status, rows } = await list(pageValue, sizeValue)
     expect(status).toBe(200)
-    expect(body.data.records).toEqual([])
-    expect(body.data.total).toBeGreaterThan(0)
+    expect(rows.records).toEqual([])
+    expect(rows.total).toBeGreaterThan(0)
   })
 
-  it('answers a size of 999999 with every row', async () => {
-    const { body } = await list('current=1&size=999999')
-    expect(body.data.records).toHaveLength(body.data.total)
+  if (maxSize === undefined) {
+    it('answers a size of 999999 with every row, and the largest size and page with an empty page', async () => {
+      const every = await list('1', '999999')
+      expect(every.rows.records).toHaveLength(every.rows.total)
+      const largest = await list('9'.repeat(40), '9'.repeat(40))
+      expect(largest.status).toBe(200)
+      expect(largest.rows.records).toEqual([])
+    })
+  } else {
+    it(`answers a size of ${maxSize} and refuses one above it, naming the field`, async () => {
+      expect((await list('1', String(maxSize))).status).toBe(200)
+      const above = await list('1', String(maxSize + 1))
+      expect(above.status).toBe(400)
+      expect(above.body.msg).toContain(size)
+    })
+  }
+})
+
+describe('paging', () => {
+  it('takes numbers as well as texts, and answers every row to the offline download’s page size', () => {
+    expect(paging({ current: 1, size: 999999 })).toEqual({ current: 1, size: 999999, offset: 0 })
+  })
+
+  it('pages by the default size when none is asked', () => {
+    expect(paging({ page: '3' }, { page: 'page', size: 'rows', defaultSize: 50 })).toEqual({ current: 3, size: 50, offset: 100 })
   })
 })

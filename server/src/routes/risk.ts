@@ -1,10 +1,10 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { RISK_GRADES } from '../../../contract/checktask.ts'
 import { controlMeasure, listControlMeasures, placeList, placeTree, riskPoint, type MeasureFilter } from '../repositories/riskCatalog.ts'
-import { ok, page, paging } from '../reply.ts'
-import { optionalInt, optionalText, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { ok, page } from '../http/reply.ts'
+import { optionalInt, optionalText, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 /** The names (`riskGradeName`, `deptName`) come along with their codes and are ignored. */
 const MEASURE_LIST_KEYS = [

@@ -3,7 +3,7 @@ import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Page } from '../../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../../contract/hazard.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control'
 

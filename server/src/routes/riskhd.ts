@@ -1,28 +1,20 @@
 import { routePath, type EndpointKey } from '../../../contract/endpoints.ts'
-import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
-import type { Db } from '../db/index.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { acceptHazard, assignHazard, examineHazard, rectifyHazard, reportHazard, sendBackHazard, type FlowStep } from '../domain/hazard/hazardActions.ts'
 import { trackSteps } from '../domain/hazard/hazardTrack.ts'
 import { HAZARD_LEDGER_KEYS, isLedgerQuery, seesEveryHazard } from '../domain/listScope.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '../repositories/hazards.ts'
-import { findPerson, type Person } from '../repositories/people.ts'
-import { runOnce } from '../idempotency.ts'
-import { ok, page, paging } from '../reply.ts'
-import { intList, objectBody, optionalInt, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { actorOf } from '../http/actor.ts'
+import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
+import { ok, originOf, page } from '../http/reply.ts'
+import { intList, objectBody, optionalInt, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
   'current', 'size', 'stateCode', 'stateName', 'hdLevel', 'typeCode', 'typeName', 'specificLocation',
   'hiddenDangerPlace', 'hiddenDangerPlaceId', 'userId', 'userName', 'cycle',
 ]
-
-function actorOf(db: Db, request: FastifyRequest): Person {
-  const person = findPerson(db, request.user.id)
-  if (!person) throw new InputError('用户不存在')
-  return person
-}
 
 /** Hazards: the lists, the detail, the report and every step of the flow. */
 export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
@@ -57,7 +49,7 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
     return ok(trackSteps(hazard, flowLog(db, id)))
   })
 
-  app.post(routePath('addHidden'), { schema: { body: objectBody } }, async (request) => {
+  app.post(routePath('addHidden'), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
     return runOnce(db, request, () => ok({ id: reportHazard(db, actorOf(db, request), request.body, wallClock()) }, '提交成功'))
   })
 
@@ -69,7 +61,7 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
     ['greatAssign', assignHazard],
   ]
   for (const [key, step] of steps) {
-    app.post(routePath(key), { schema: { body: objectBody } }, async (request) => {
+    app.post(routePath(key), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
       const now = Date.now()
       return runOnce(db, request, () => {
         step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))

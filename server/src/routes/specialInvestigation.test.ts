@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { HazardRecord } from '../../../contract/hazard.ts'
 import { DEPT } from '../db/seed/core.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 async function specials(filter = '') {
   const s = await testServer()

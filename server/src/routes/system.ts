@@ -1,6 +1,10 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
-import { ok } from '../reply.ts'
+import type { RouteModule } from '../http/context.ts'
+import { emptyQuery } from '../http/input.ts'
+import { ok } from '../http/reply.ts'
+import { listDepartments } from '../repositories/departments.ts'
+import { dictionaryEntries } from '../repositories/dictionaries.ts'
+import { grantedMenuEntries } from '../repositories/roleGrants.ts'
 
 /** A node of the permission tree. A node without `children` is a button: its code is a permission. */
 interface MenuNode {
@@ -50,19 +54,11 @@ const dictQuery = {
 /** Organisation endpoints: departments, dictionaries and the signed-in user's permission tree. */
 export const systemRoutes: RouteModule = (app, { db }) => {
   const departments = (): DeptNode[] =>
-    (
-      db
-        .prepare(
-          `SELECT d.id, d.parent_id AS parentId, d.dept_name AS deptName, d.sort,
-                  EXISTS (SELECT 1 FROM dept c WHERE c.parent_id = d.id) AS hasChildren
-             FROM dept d ORDER BY d.sort, d.id`,
-        )
-        .all() as Array<{ id: number; parentId: number; deptName: string; sort: number; hasChildren: number }>
-    ).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId), hasChildren: d.hasChildren === 1 }))
+    listDepartments(db).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
 
-  app.get(routePath('getDeptList'), async () => ok(nest(departments())))
+  app.get(routePath('getDeptList'), { schema: { querystring: emptyQuery } }, async () => ok(nest(departments())))
 
-  app.get(routePath('getDeptMapList'), async () =>
+  app.get(routePath('getDeptMapList'), { schema: { querystring: emptyQuery } }, async () =>
     ok(Object.fromEntries(departments().map((d) => [d.id, { id: d.id, deptName: d.deptName, parentId: d.parentId }]))),
   )
 
@@ -70,30 +66,15 @@ export const systemRoutes: RouteModule = (app, { db }) => {
   app.get<{ Querystring: { code: string } }>(
     routePath('getDictionaryData'),
     { schema: { querystring: dictQuery } },
-    async (request) =>
-      ok(
-        db
-          .prepare(
-            `SELECT id, code, dict_key AS dictKey, dict_value AS dictValue, sort
-               FROM dict WHERE code = ? ORDER BY sort, id`,
-          )
-          .all(request.query.code),
-      ),
+    async (request) => ok(dictionaryEntries(db, request.query.code)),
   )
 
   // A menu keeps its `children` list even when none of its buttons is granted: a menu
   // alone grants nothing, and an empty list says so to the app.
-  app.get(routePath('getUserButton'), async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.parent_id AS parentId, m.code, m.name, m.sort,
-                EXISTS (SELECT 1 FROM menu c WHERE c.parent_id = m.id) AS isMenu
-           FROM role_menu rm JOIN menu m ON m.id = rm.menu_id
-          WHERE rm.role_id = ?
-          ORDER BY m.sort, m.id`,
-      )
-      .all(request.user.roleId) as Array<Omit<MenuNode, 'children'> & { isMenu: number }>
-    const nodes: MenuNode[] = rows.map(({ isMenu, ...node }) => (isMenu ? { ...node, children: [] } : node))
+  app.get(routePath('getUserButton'), { schema: { querystring: emptyQuery } }, async (request) => {
+    const nodes: MenuNode[] = grantedMenuEntries(db, request.user.roleId).map(({ isMenu, ...node }) =>
+      isMenu ? { ...node, children: [] } : node,
+    )
     return ok(nest(nodes))
   })
 }

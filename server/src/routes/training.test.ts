@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { CourseMaterial, ExamOption, ExamPaper, ExamResult, UserCourse, UserExamination } from '../../../contract/training.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 async function server() {
   const s = await testServer()

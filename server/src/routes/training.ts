@@ -1,6 +1,6 @@
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import { COURSE_STATE, type CourseMaterial, type CourseStateCode } from '../../../contract/training.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { HAND_IN_GRACE_MS, periodState, refusalToOpen, withinTimeLimit } from '../domain/training/attempts.ts'
 import { buildPaper, buildResult, markAnswers, readAnswers, summaryOf } from '../domain/training/paper.ts'
 import { asBody, InputError, requiredId } from '../lib/fieldReader.ts'
@@ -19,8 +19,8 @@ import {
   questionsOf,
   type AssignmentRow,
 } from '../repositories/examinations.ts'
-import { ok, okResult, page, paging } from '../reply.ts'
-import { objectBody, originOf, querySchema, requiredInt, type Query } from './queryParams.ts'
+import { ok, okResult, originOf, page } from '../http/reply.ts'
+import { emptyQuery, objectBody, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const stateQuery = {
   type: 'object',
@@ -73,12 +73,12 @@ export const trainingRoutes: RouteModule = (app, { db, settings }) => {
     return ok({ learningTime: row.learningTime + 1 }, '学习时长已记录')
   })
 
-  app.get(routePath('examinationuserList'), async (request) => {
+  app.get(routePath('examinationuserList'), { schema: { querystring: emptyQuery } }, async (request) => {
     const rows = listAssignments(db, request.user.id).map(({ grade, ...row }) => (grade === null ? row : { ...row, grade }))
     return ok(page(rows, rows.length, 1, Math.max(rows.length, 1)))
   })
 
-  app.get(routePath('examinationUserrecordList'), async (request) => {
+  app.get(routePath('examinationUserrecordList'), { schema: { querystring: emptyQuery } }, async (request) => {
     const rows = listFinishedAttempts(db, request.user.id)
     return ok(page(rows, rows.length, 1, Math.max(rows.length, 1)))
   })

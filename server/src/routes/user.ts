@@ -1,27 +1,19 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { UserInfo } from '../../../contract/user.ts'
-import type { RouteModule } from '../context.ts'
-import type { Db } from '../db/index.ts'
-import { revokeOtherTokens } from '../auth.ts'
+import type { RouteModule } from '../http/context.ts'
+import { revokeOtherTokens } from '../http/auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
-import { bodyOrEmpty, idText, optionalIdText, pageQueryProperties } from '../input.ts'
-import { badRequest, forbidden, notFound, ok, page, paging } from '../reply.ts'
-
-/** The user record as the app keeps it under "userInfo"; this server's ids are numbers. */
-type UserRecord = UserInfo & { id: number; deptId: number }
-
-/** A user as lists and choosers show one: no contact details, no signature. */
-const listColumns = `u.id, u.account, u.name, u.avatar, u.dept_id AS deptId, d.dept_name AS deptName, u.post_name AS postName`
-
-function findUser(db: Db, id: number): UserRecord | undefined {
-  return db
-    .prepare(
-      `SELECT ${listColumns}, u.phone, u.email, u.electronic_seal AS electronicSeal, u.type_name AS typeName
-         FROM user u JOIN dept d ON d.id = u.dept_id
-        WHERE u.id = ?`,
-    )
-    .get(id) as UserRecord | undefined
-}
+import { bodyOrEmpty, emptyQuery, idText, optionalIdText, pageQueryProperties, paging } from '../http/input.ts'
+import { badRequest, forbidden, notFound, ok, page } from '../http/reply.ts'
+import { findStoredObject } from '../repositories/storedObjects.ts'
+import {
+  countUsersOfDept,
+  findUserRecord,
+  listUsers,
+  passwordHashOf,
+  setPasswordHash,
+  setSignature,
+  usersOfDept,
+} from '../repositories/users.ts'
 
 interface PasswordFields {
   oldPassword?: string
@@ -54,7 +46,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     async (request) => {
       const id = request.query.userId ? Number(request.query.userId) : request.user.id
       if (id !== request.user.id) throw forbidden('只能查询本人的信息')
-      const user = findUser(db, id)
+      const user = findUserRecord(db, id)
       if (!user) throw notFound('用户不存在')
       return ok(user)
     },
@@ -73,13 +65,11 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       const fields = { ...request.query, ...request.body }
       const problem = passwordProblem(fields)
       if (problem) throw badRequest(problem)
-      const row = db.prepare('SELECT password_hash AS hash FROM user WHERE id = ?').get(request.user.id) as
-        | { hash: string }
-        | undefined
+      const hash = passwordHashOf(db, request.user.id)
       const old = fields.oldPassword ?? ''
-      if (!row || hasControlCharacters(old) || !verifyPassword(old, row.hash)) throw badRequest('旧密码不正确')
+      if (hash === undefined || hasControlCharacters(old) || !verifyPassword(old, hash)) throw badRequest('旧密码不正确')
       db.transaction(() => {
-        db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(fields.newPassword ?? ''), request.user.id)
+        setPasswordHash(db, request.user.id, hashPassword(fields.newPassword ?? ''))
         // Whoever knew the old password is signed out everywhere; this phone stays signed in.
         revokeOtherTokens(db, request.user.id, request.token)
       })()
@@ -103,36 +93,30 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     async (request) => {
       const { id, electronicSeal } = request.body
       if (Number(id) !== request.user.id) throw forbidden('只能修改本人的信息')
-      const object = db.prepare('SELECT mime, user_id AS userId FROM stored_object WHERE name = ?').get(electronicSeal) as
-        | { mime: string; userId: number }
-        | undefined
+      const object = findStoredObject(db, electronicSeal)
       if (!object) throw badRequest('签名图片不存在，请重新上传')
       if (object.userId !== request.user.id) throw forbidden('只能使用本人上传的签名图片')
       if (!object.mime.startsWith('image/')) throw badRequest('签名必须是图片')
-      db.prepare('UPDATE user SET electronic_seal = ? WHERE id = ?').run(electronicSeal, request.user.id)
+      setSignature(db, request.user.id, electronicSeal)
       return ok({ id: request.user.id, electronicSeal })
     },
   )
 
-  app.get(routePath('getUserList'), async () =>
-    ok(db.prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id ORDER BY u.id`).all()),
+  app.get(routePath('getUserList'), { schema: { querystring: emptyQuery } }, async () =>
+    ok(listUsers(db)),
   )
 
   app.get<{ Querystring: { atDeptId: string; current?: string; size?: string } }>(
     routePath('getUserInfoList'),
     {
       schema: {
-        querystring: { type: 'object', required: ['atDeptId'], properties: { atDeptId: idText, ...pageQueryProperties } },
+        querystring: { type: 'object', required: ['atDeptId'], properties: { atDeptId: idText, ...pageQueryProperties() } },
       },
     },
     async (request) => {
       const { current, size, offset } = paging(request.query)
       const deptId = Number(request.query.atDeptId)
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM user WHERE dept_id = ?').get(deptId) as { total: number }
-      const records = db
-        .prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id WHERE u.dept_id = ? ORDER BY u.id LIMIT ? OFFSET ?`)
-        .all(deptId, size, offset)
-      return ok(page(records, total, current, size))
+      return ok(page(usersOfDept(db, deptId, size, offset), countUsersOfDept(db, deptId), current, size))
     },
   )
 }

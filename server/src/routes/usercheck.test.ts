@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { UserCheckRow } from '../repositories/userChecks.ts'
-import { testServer } from '../test-helpers.ts'
+import { testServer } from '../testHelpers.ts'
 
 async function server() {
   const s = await testServer()

@@ -1,10 +1,10 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { RouteModule } from '../context.ts'
+import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { markIssued, taskStates } from '../repositories/checkTasks.ts'
 import { listUserChecks } from '../repositories/userChecks.ts'
-import { ok, page, paging } from '../reply.ts'
-import { intList, optionalText, querySchema, type Query } from './queryParams.ts'
+import { ok, page } from '../http/reply.ts'
+import { intList, optionalText, paging, querySchema, type Query } from '../http/input.ts'
 
 /** Who checks a place, and issuing one's own open tasks for sign-in. */
 export const usercheckRoutes: RouteModule = (app, { db }) => {

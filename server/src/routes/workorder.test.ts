@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderContentValue, WorkOrderType } from '../../../contract/workOrder.ts'
 import { moveOrder, updateOrderFields } from '../repositories/workOrders.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../test-helpers.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control'
 

@@ -1,28 +1,17 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.ts'
-import type { Db } from '../db/index.ts'
+import type { RouteModule } from '../http/context.ts'
 import { ROLE } from '../db/seed/core.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { addWork, examineWork, firstAssign, nextAssign, submitWork, updateWork } from '../domain/workOrder/workOrderActions.ts'
-import { findPerson, type Person } from '../repositories/people.ts'
 import { contentTemplates, findOrder, listOrders, listTasks, listTypes, measureTemplates } from '../repositories/workOrders.ts'
-import { okResult, page } from '../reply.ts'
-import { objectBody, querySchema, requiredInt, type Query } from './queryParams.ts'
-
-function actorOf(db: Db, request: FastifyRequest): Person {
-  const person = findPerson(db, request.user.id)
-  if (!person) throw new InputError('用户不存在')
-  return person
-}
+import { okResult, page } from '../http/reply.ts'
+import { objectBody, paging, querySchema, requiredInt, type PagingNames, type Query } from '../http/input.ts'
+import { actorOf } from '../http/actor.ts'
 
 /** Work ticket lists page with their own parameter names: `page`/`rows`, or `pageNo`/`pageSize`. */
-function pagingBy(query: Query, pageKey: string, sizeKey: string, defaultSize: number) {
-  const current = Math.max(1, Math.trunc(Number(query[pageKey]) || 1))
-  const size = Math.min(10000, Math.max(1, Math.trunc(Number(query[sizeKey]) || defaultSize)))
-  return { current, size, offset: (current - 1) * size }
-}
+const PAGE_AND_ROWS: PagingNames = { page: 'page', size: 'rows' }
+const PAGE_NO_AND_SIZE: PagingNames = { page: 'pageNo', size: 'pageSize' }
 
 /** Administrators and safety managers follow every ticket. */
 const seesEveryTicket = (roleId: number) => roleId === ROLE.admin || roleId === ROLE.manager
@@ -30,7 +19,7 @@ const seesEveryTicket = (roleId: number) => roleId === ROLE.admin || roleId === 
 /** Work tickets: the type templates, the tickets, and every step of their approval. */
 export const workorderRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getWorkTypeList'), { schema: { querystring: querySchema(['pageNo', 'pageSize']) } }, async (request) => {
-    const { current, size, offset } = pagingBy(request.query as Query, 'pageNo', 'pageSize', 10)
+    const { current, size, offset } = paging(request.query as Query, PAGE_NO_AND_SIZE)
     const { records, total } = listTypes(db, offset, size)
     return okResult(page(records, total, current, size))
   })
@@ -42,14 +31,14 @@ export const workorderRoutes: RouteModule = (app, { db }) => {
   for (const [key, typeKey, read] of templates) {
     app.get(routePath(key), { schema: { querystring: querySchema([typeKey, 'pageNo', 'pageSize']) } }, async (request) => {
       const query = request.query as Query
-      const { current, size, offset } = pagingBy(query, 'pageNo', 'pageSize', 50)
+      const { current, size, offset } = paging(query, { ...PAGE_NO_AND_SIZE, defaultSize: 50 })
       const all = read(db, requiredInt(query, typeKey, '作业票类型'))
       return okResult(page(all.slice(offset, offset + size), all.length, current, size))
     })
   }
 
   app.get(routePath('getWorkList'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
-    const { current, size, offset } = pagingBy(request.query as Query, 'page', 'rows', 10)
+    const { current, size, offset } = paging(request.query as Query, PAGE_AND_ROWS)
     const visibleTo = seesEveryTicket(request.user.roleId) ? undefined : request.user.id
     const { records, total } = listOrders(db, visibleTo, offset, size)
     return okResult(page(records, total, current, size))
@@ -81,7 +70,7 @@ export const workorderRoutes: RouteModule = (app, { db }) => {
   })
 
   app.get(routePath('listd'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
-    const { current, size, offset } = pagingBy(request.query as Query, 'page', 'rows', 10)
+    const { current, size, offset } = paging(request.query as Query, PAGE_AND_ROWS)
     const { records, total } = listTasks(db, request.user.id, offset, size)
     return okResult(page(records, total, current, size))
   })

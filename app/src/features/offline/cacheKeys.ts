@@ -1,5 +1,5 @@
-import { readCache, writeCache } from '@/platform/cacheStore'
-import { getStorageJson, setStorage } from '@/platform/store'
+import { readCache, removeCache, writeCache } from '@/platform/cacheStore'
+import { getStorageJson, removeStorage, setStorage } from '@/platform/store'
 
 /**
  * The offline caches. The four lists are large (tens of thousands of rows) and live in the cache
@@ -30,6 +30,8 @@ const headKey = (key: ListCacheKey) => `${key}:head`
 
 const parsed = new Map<ListCacheKey, CachedRow[]>()
 const reading = new Map<ListCacheKey, Promise<readonly CachedRow[]>>()
+/** Bumped when the lists are removed: a read that began before must not bring its rows back. */
+let generation = 0
 
 function rowsOf(value: unknown): CachedRow[] {
   if (typeof value !== 'string') return Array.isArray(value) ? (value as CachedRow[]) : []
@@ -48,7 +50,9 @@ export function readCachedList(key: ListCacheKey): Promise<readonly CachedRow[]>
   // Readers that come while the list is read share that read.
   let read = reading.get(key)
   if (!read) {
+    const began = generation
     read = readCache(key).then((value) => {
+      if (began !== generation) return readCachedList(key)
       reading.delete(key)
       // A write while this read waited is newer than what was read.
       if (!parsed.has(key)) parsed.set(key, rowsOf(value))
@@ -79,6 +83,20 @@ export function readCachedDictionary<T = { dictKey: string; dictValue: string }>
 
 export function writeCachedDictionary(key: DictionaryCacheKey, entries: unknown[]): void {
   setStorage(key, JSON.stringify(entries))
+}
+
+/** The checklist's counts, written with its list. */
+export const CHECKLIST_COUNT_KEYS = ['checkreportListTotal', 'pcount'] as const
+
+/**
+ * Removes the lists and the checklist's counts: they are one account's rows. The dictionaries
+ * stay, as the reference cache does: they are the organisation's, the same for every account.
+ */
+export async function removeCachedLists(): Promise<void> {
+  generation++
+  forgetParsedCaches()
+  for (const key of CHECKLIST_COUNT_KEYS) removeStorage(key)
+  await Promise.all(LIST_CACHE_KEYS.flatMap((key) => [removeCache(key), removeCache(headKey(key))]))
 }
 
 /** Tests: forget the parsed rows, as a relaunch does. */

@@ -1,5 +1,6 @@
 /** The offline work as the screens, other features and the shell see it. */
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
+export { forgetAccountData, keepOnlyAccount } from './accountData'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
 export { queueClosure, readChecklist, useChecklistMarks } from './checklist'
 export { queueRecord } from './queue'

@@ -1,11 +1,12 @@
 import { computed } from 'vue'
 import type { EndpointKey } from '@contract/endpoints'
 import { ACCEPT_LIST_STATE_CODES, HAZARD_STATE as S } from '@contract/hazard'
-import { showToast } from '@/platform/feedback'
-import { getStorage, setStorage } from '@/platform/store'
+import { appFiles } from '@/platform/appFiles'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { getStorage, removeStorage, setStorage } from '@/platform/store'
 import { setTabBarBadge, setTabRoute, tabBar } from '@/platform/tabBar'
 import { accepted, request, type Reply } from '@/utils/request'
-import { DICTIONARY_CACHE_KEYS, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
+import { CHECKLIST_COUNT_KEYS, DICTIONARY_CACHE_KEYS, removeCachedLists, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
 import { currentAccount } from './queue'
 
 /**
@@ -46,12 +47,50 @@ export function restoreOfflineMode(account = currentAccount()): boolean {
   return on
 }
 
-/** The switch of the my page. Switching off removes nothing: caches and queues stay. */
-export async function switchOfflineMode(on: boolean): Promise<void> {
+/** The account whose rows the offline caches hold: the one that switched the mode on last. */
+export function offlineOwner(): string | undefined {
+  const owner = getStorage<unknown>(OFFLINE_ACCOUNT)
+  return owner === undefined || owner === null ? undefined : String(owner)
+}
+
+/** The mode ends and the cached lists go; the queues stay, each item with its account. */
+export async function forgetOfflineData(): Promise<void> {
+  setStorage(OFFLINE_FLAG, false)
+  removeStorage(OFFLINE_ACCOUNT)
+  pointTabs(false)
+  // The rows in memory are gone already; lists the phone's store kept are removed again by the next switching on.
+  await removeCachedLists().catch((error: unknown) => console.error('offline lists could not be removed', error))
+}
+
+const OFFLINE_FILES_MISSING = '离线页面下载失败，请联网后重试！'
+const CACHING_TITLE = '正在缓存离线数据,请稍等！'
+
+/**
+ * The switch of the my page; answers whether the mode is now as asked. Offline mode is switched
+ * on only once the service worker holds every screen and picture of the offline roads: a mode
+ * whose screens would not open without network is no offline mode. Switching off removes nothing:
+ * caches and queues stay.
+ */
+export async function switchOfflineMode(on: boolean): Promise<boolean> {
+  if (on) {
+    showLoading(CACHING_TITLE)
+    const ready = await appFiles()
+      .offlineReady()
+      .catch(() => false)
+    hideLoading()
+    if (!ready) {
+      showToast(OFFLINE_FILES_MISSING)
+      return false
+    }
+    const account = currentAccount()
+    // Another account's rows never show, not even where this account's download fails.
+    if (offlineOwner() !== account) await removeCachedLists()
+    setStorage(OFFLINE_ACCOUNT, account)
+  }
   setStorage(OFFLINE_FLAG, on)
-  if (on) setStorage(OFFLINE_ACCOUNT, currentAccount())
   pointTabs(on)
   if (on) await downloadCaches()
+  return true
 }
 
 type Page = Reply<{ records?: unknown[]; total?: number }>
@@ -78,8 +117,8 @@ async function downloadChecklist(): Promise<void> {
   if (!page) return
   const total = Number(page.total ?? 0) || 0
   await writeCachedList('checkreportList', page.records as Record<string, unknown>[])
-  setStorage('checkreportListTotal', total)
-  setStorage('pcount', String(total))
+  setStorage(CHECKLIST_COUNT_KEYS[0], total)
+  setStorage(CHECKLIST_COUNT_KEYS[1], String(total))
   setTabBarBadge(1, String(total))
 }
 

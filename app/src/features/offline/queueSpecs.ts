@@ -1,3 +1,4 @@
+import { textOf } from '@contract/codes'
 import type { EndpointKey } from '@contract/endpoints'
 import type { ListCacheKey } from './cacheKeys'
 
@@ -150,7 +151,4 @@ export function withField<R>(record: R, path: FieldPath, value: unknown): R {
   return { ...base, [head]: withField(base[head], rest, value) } as R
 }
 
-export const fieldText = (record: unknown, path: FieldPath) => {
-  const value = getField(record, path)
-  return value === undefined || value === null ? '' : String(value)
-}
+export const fieldText = (record: unknown, path: FieldPath) => textOf(getField(record, path))

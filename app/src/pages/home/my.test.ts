@@ -6,7 +6,8 @@ import { currentPages } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform/store'
 import { useCredentialVault } from '@/platform/credentials'
 import { useScanDouble } from '@/platform/device/scanner'
-import { readCache } from '@/platform/cacheStore'
+import { readCache, writeCache } from '@/platform/cacheStore'
+import { setAppFiles } from '@/platform/appFiles'
 import { tabBar } from '@/platform/tabBar'
 import { restoreOfflineMode } from '@/features/offline'
 
@@ -70,14 +71,29 @@ describe('my page', () => {
     expect(currentPages().slice(1).map((p) => ({ route: p.route, query: p.query }))).toEqual(opened)
   })
 
-  it('"退出" removes only the token and relaunches at the login screen, filled with the remembered account', async () => {
-    const app = await openMy({ userInfo: user, useraccount: { username: 'inspector' }, userButton: { leave_add: true } })
+  it('"退出" takes the account\'s record, hand-overs and offline lists off the phone and relaunches at the login screen, filled with the remembered account', async () => {
+    const app = await openMy({
+      userInfo: user,
+      useraccount: { username: 'inspector' },
+      userButton: { leave_add: true },
+      skRiskHdDetail: '{"id":7}',
+      hidden: '{"id":8}',
+      isOffLine: true,
+      offLineAccount: '2',
+      pcount: '27',
+      safety_hd_types: '[]',
+    })
+    await writeCache('checkreportList', '[{"id":1}]')
+    await writeCache('joinList2:head', '[{"id":1}]')
     cell(app, '退出').click()
     await app.waitForRoute('/pages/login/login')
     expect(currentPages().map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(getStorage('token')).toBeUndefined()
-    expect(getStorage('userInfo')).toEqual(user)
-    expect(getStorage('userButton')).toEqual({ leave_add: true })
+    for (const key of ['token', 'userInfo', 'userButton', 'skRiskHdDetail', 'hidden', 'offLineAccount', 'pcount']) expect(getStorage(key), key).toBeUndefined()
+    expect(await readCache('checkreportList')).toBeUndefined()
+    expect(await readCache('joinList2:head')).toBeUndefined()
+    expect(getStorage('isOffLine')).toBe(false)
+    // The organisation's dictionaries are nobody's rows.
+    expect(getStorage('safety_hd_types')).toBe('[]')
     expect(app.top().querySelector<HTMLInputElement>('input[placeholder="账号"]')?.value).toBe('inspector')
   })
 })
@@ -158,13 +174,43 @@ describe('the offline switch', () => {
     expect(cell(app, '切换正式版本')).toBeTruthy()
   })
 
-  it('a failed checklist reply leaves its keys as they were, and the tabs are switched all the same', async () => {
+  it.each([
+    ['this account\'s earlier download stays', '2', 5, [{ id: 9 }]],
+    ['another account\'s is gone', '3', undefined, []],
+  ])('a failed checklist reply leaves its keys as they were, and the tabs are switched all the same: %s', async (_, owner, total, rows) => {
     downloadServer({ checklist: false })
-    const app = await openMy({ userInfo: user, checkreportListTotal: 5, pcount: '5' })
+    await writeCache('checkreportList', '[{"id":9}]')
+    const app = await openMy({ userInfo: user, offLineAccount: owner, checkreportListTotal: 5, pcount: '5' })
     cell(app, '切换离线版本').click()
     await vi.waitFor(async () => expect(await readCache('joinList2')).toBeDefined())
-    expect(getStorage('checkreportListTotal')).toBe(5)
+    expect(getStorage('checkreportListTotal')).toBe(total)
+    expect(JSON.parse(String((await readCache('checkreportList')) ?? '[]'))).toEqual(rows)
+    expect(getStorage('offLineAccount')).toBe('2')
     expect(tabBar.items[1].route).toBe(OFFLINE_TABS[0])
+  })
+
+  it('stays online with a toast when the phone does not hold the offline screens, and downloads nothing', async () => {
+    const asked = downloadServer()
+    setAppFiles({ offlineReady: async () => false, reachable: async () => false })
+    try {
+      const app = await openMy()
+      cell(app, '切换离线版本').click()
+      await vi.waitFor(() => expect(document.querySelector('.van-toast__text')?.textContent).toBe('离线页面下载失败，请联网后重试！'))
+      await flushPromises()
+      expect(asked).toEqual([])
+      expect(getStorage('isOffLine')).toBeUndefined()
+      expect(tabBar.items.slice(1, 4).map((t) => t.route)).toEqual(ONLINE_TABS)
+      expect(cell(app, '切换离线版本')).toBeTruthy()
+    } finally {
+      setAppFiles()
+    }
+  })
+
+  it('counts only the signed-in account\'s items in "N 条待上传"', async () => {
+    setStorage('addHidden', [queuedItem('a'), queuedItem('b', '3')])
+    setStorage('checkSubmitList', [queuedItem('c', '3')])
+    const app = await openMy()
+    expect(cell(app, '切换离线版本').querySelector('.van-cell__value')?.textContent).toBe('1 条待上传')
   })
 
   it('on, off, on downloads twice and keeps the queue; switching off with items queued warns first', async () => {

@@ -4,6 +4,7 @@ import { fakeServer, http, HttpResponse, ok, origin, reply } from '@/test/server
 import { openApp } from '@/test/openApp'
 import { currentPages } from '@/platform/navigator'
 import { getStorage } from '@/platform/store'
+import { readCache, writeCache } from '@/platform/cacheStore'
 import { createMemoryVault, useCredentialVault } from '@/platform/credentials'
 import * as feedback from '@/platform/feedback'
 
@@ -134,7 +135,7 @@ describe('login screen', () => {
     expect(seen[0].blade).toBeNull()
   })
 
-  it('signing in as another user overwrites the four session keys and leaves the others', async () => {
+  it('signing in as another user overwrites the four session keys, ends the other one\'s offline mode and leaves the others', async () => {
     const vault = createMemoryVault()
     useCredentialVault(vault)
     const app = await openApp('/pages/login/login', {
@@ -144,9 +145,11 @@ describe('login screen', () => {
         userButton: { leave_approve: true },
         useraccount: { username: 'acceptor' },
         isOffLine: '0',
+        offLineAccount: '4',
         deptList: [{ id: 1 }],
       },
     })
+    await writeCache('joinList', '[{"id":24}]')
     tokenEndpoint({ access_token: 'tok-2', user_id: '2' })
     const asked = sessionEndpoints(inspector, [
       { code: 'leave', children: [{ code: 'leave_add' }, { code: 'leave_edit' }] },
@@ -161,13 +164,19 @@ describe('login screen', () => {
     expect(getStorage('token')).toBe('tok-2')
     expect(getStorage('useraccount')).toEqual({ username: 'inspector' })
     expect(vault.saved).toEqual({ username: 'inspector', password: 'pw' })
-    expect(getStorage('isOffLine')).toBe('0')
+    expect(getStorage('isOffLine')).toBe(false)
+    expect(getStorage('offLineAccount')).toBeUndefined()
+    expect(await readCache('joinList')).toBeUndefined()
     expect(getStorage('deptList')).toEqual([{ id: 1 }])
   })
 
-  it('keeps the former user record and permissions when their requests fail', async () => {
+  // A phone shared by several people: another account's record never stands in for the one signing in.
+  it.each([
+    ['the same account keeps its record and permissions', '4', { id: '4' }, { x: true }],
+    ['another account\'s record and permissions are gone', '2', undefined, undefined],
+  ])('when the record\'s requests fail, %s', async (_, userId, record, permissions) => {
     const app = await openApp('/pages/login/login', { token: '', store: { userInfo: { id: '4' }, userButton: { x: true } } })
-    tokenEndpoint({ access_token: 'tok-3', user_id: '2' })
+    tokenEndpoint({ access_token: 'tok-3', user_id: userId })
     const failed = { code: 500, success: false, msg: '服务繁忙' }
     fakeServer.use(reply('/blade-user/info', failed, 'get'), reply('/blade-system/menu/buttons', failed, 'get'))
     await type(app, 'inspector', 'pw')
@@ -175,7 +184,7 @@ describe('login screen', () => {
     await app.waitForRoute('/pages/home/index')
     await vi.waitFor(() => expect(toasts).toEqual(['服务繁忙', '服务繁忙']))
     expect(getStorage('token')).toBe('tok-3')
-    expect(getStorage('userInfo')).toEqual({ id: '4' })
-    expect(getStorage('userButton')).toEqual({ x: true })
+    expect(getStorage('userInfo')).toEqual(record)
+    expect(getStorage('userButton')).toEqual(permissions)
   })
 })

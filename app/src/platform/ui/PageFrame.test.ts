@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { openApp, type OpenedApp } from '@/test/openApp'
-import { navigateBack, switchTab } from '@/platform/navigator'
+import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
+import { setAppFiles } from '@/platform/appFiles'
+import { resolveScreen } from '@/pageComponents'
 
 const user = { id: '2', account: 'inspector', name: '张伟', postName: '安全员', avatar: '', deptName: '综采一队' }
 
@@ -77,5 +79,54 @@ describe('the page frame and the focus', () => {
     expect(app.top().querySelector('.van-nav-bar button[aria-label="返回"]')).not.toBeNull()
     const region = app.top().querySelector<HTMLElement>('.page-scroll')!
     expect([region.getAttribute('role'), region.getAttribute('aria-label'), region.tabIndex]).toEqual(['region', '联系方式', 0])
+  })
+})
+
+describe('a screen whose code does not arrive', () => {
+  const FAILING = 'pages/home/user/callinfo'
+
+  /** The screens' own code, except that `route`'s first `failures` loads fail as a lost network does. */
+  function flaky(route: string, failures: number) {
+    let left = failures
+    return (asked: string) => {
+      const real = resolveScreen(asked)
+      return () => (asked === route && left-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real())
+    }
+  }
+
+  afterEach(() => setAppFiles())
+
+  it.each([
+    ['a screen under the standard bar', FAILING],
+    ['a screen that draws its own bar', 'pages/home/search'],
+  ])('shows 页面加载失败 with 重试 in place of %s, and the back arrow goes back', async (_, route) => {
+    const app = await openApp('/pages/home/my', { store: { userInfo: user }, resolve: flaky(route, 1) })
+    navigateTo('/' + route)
+    await vi.waitFor(() => expect(app.top().querySelector('.page-failed')?.textContent).toContain('页面加载失败'))
+    expect(app.top().querySelector('.page-retry')?.textContent?.trim()).toBe('重试')
+    app.top().querySelector<HTMLElement>('.nav-back')!.click()
+    await app.waitForRoute('/pages/home/my')
+    expect(app.top().textContent).toContain('修改密码')
+  })
+
+  it('opens the screen at 重试 once its code arrives', async () => {
+    const app = await openApp('/pages/home/my', { store: { userInfo: user }, resolve: flaky(FAILING, 1) })
+    navigateTo('/' + FAILING)
+    await vi.waitFor(() => expect(app.top().querySelector('.page-retry')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.page-retry')!.click()
+    await app.waitForRoute('/' + FAILING)
+    expect(app.top().querySelector('.page-failed')).toBeNull()
+    expect(app.top().querySelector('.page-title')?.textContent).toBe('联系方式')
+  })
+
+  it('stays on the message and says 网络错误 while the app cannot be reached', async () => {
+    setAppFiles({ offlineReady: async () => true, reachable: async () => false })
+    const app = await openApp('/pages/home/my', { store: { userInfo: user }, resolve: flaky(FAILING, 2) })
+    navigateTo('/' + FAILING)
+    await vi.waitFor(() => expect(app.top().querySelector('.page-retry')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.page-retry')!.click()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast__text')?.textContent).toBe('网络错误'))
+    expect(app.top().querySelector('.page-failed')?.textContent).toContain('页面加载失败')
+    expect(app.top().querySelector('.page-retry')?.hasAttribute('disabled')).toBe(false)
   })
 })

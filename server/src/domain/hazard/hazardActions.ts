@@ -2,8 +2,11 @@ import { HAZARD_STATE, IS_SELF } from '../../../../contract/hazard.ts'
 import type { Db } from '../../db/index.ts'
 import { markHazardFound, taskLink } from '../../repositories/checkTasks.ts'
 import { hazardFacts, insertHazard, logStep, updateHazard, type HazardChanges, type HazardRow } from '../../repositories/hazards.ts'
-import { dictLabel, dictValues, findDeptName, findPerson, storedObjectExists, type Person } from '../../repositories/people.ts'
+import { findDeptName } from '../../repositories/departments.ts'
+import { dictLabel, dictValues } from '../../repositories/dictionaries.ts'
+import { findPerson, type Person } from '../../repositories/people.ts'
 import { measureRiskId, riskExists } from '../../repositories/riskCatalog.ts'
+import { storedObjectExists } from '../../repositories/storedObjects.ts'
 import { asBody, InputError, requiredId, requiredText, text, type Body } from '../../lib/fieldReader.ts'
 import { decide, examineAction, type FlowAction } from './hazardFlow.ts'
 import { readAcceptance, readAssignee, readCorrection, readRectification, readReport, type Lookups } from './hazardInput.ts'
@@ -54,7 +57,7 @@ function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now:
     hazardId: facts.id,
     action,
     fromState: facts.stateCode,
-    toState: changes.state_code,
+    toState: changes.stateCode,
     userId: actor.id,
     userName: actor.name,
     time: now,
@@ -65,20 +68,7 @@ function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now:
 function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string, latest: string) {
   const next = decided('rectify', facts, actor)
   const r = readRectification(record, facts, dbLookups(db), latest)
-  apply(db, facts, 'rectify', actor, now, {
-    state_code: next,
-    hdreform: r.hdreform,
-    finish_time: r.finishTime,
-    cost: r.cost,
-    reson_analysis: r.resonAnalysis,
-    safe_measure: r.safeMeasure,
-    images_after: r.imagesAfter,
-    completion_time_limit: r.completionTimeLimit,
-    acceptor_id: r.acceptorId,
-    acceptor: r.acceptor,
-    acceptor_dept_id: r.acceptorDeptId,
-    acceptor_dept: r.acceptorDept,
-  })
+  apply(db, facts, 'rectify', actor, now, { stateCode: next, ...r })
 }
 
 /**
@@ -100,17 +90,9 @@ export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
     decided('pass', facts, actor)
-    const a = readAcceptance(form, facts, dbLookups(db), latest)
-    const next = decided(a.passed ? 'pass' : 'fail', facts, actor)
-    apply(db, facts, a.passed ? 'pass' : 'fail', actor, now, {
-      state_code: next,
-      one_acceptance_time: a.oneAcceptanceTime,
-      one_acceptance_result: a.oneAcceptanceResult,
-      acceptor_id: a.acceptorId,
-      acceptor: a.acceptor,
-      acceptor_dept_id: a.acceptorDeptId,
-      acceptor_dept: a.acceptorDept,
-    })
+    const { passed, ...accepted } = readAcceptance(form, facts, dbLookups(db), latest)
+    const action = passed ? 'pass' : 'fail'
+    apply(db, facts, action, actor, now, { stateCode: decided(action, facts, actor), ...accepted })
   })()
 }
 
@@ -129,27 +111,17 @@ export const examineHazard: FlowStep = (db, actor, body, now, latest = now) => {
     if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now, latest)
     const next = decided(action, facts, actor)
     if (action === 'resubmit') {
-      const c = readCorrection(embeddedRecord(form), dbLookups(db))
-      return apply(db, facts, action, actor, now, {
-        state_code: next,
-        specific_location: c.specificLocation,
-        hd_type_name: c.hdTypeName,
-        description: c.description,
-        governance_measures: c.governanceMeasures,
-        contingency_plan: c.contingencyPlan,
-        images: c.images,
-        completion_time_limit: c.completionTimeLimit,
-      })
+      return apply(db, facts, action, actor, now, { stateCode: next, ...readCorrection(embeddedRecord(form), dbLookups(db)) })
     }
     const opinion = requiredText(form, 'examineOpinion', '审批意见', 500, '请填写审批意见')
-    apply(db, facts, action, actor, now, { state_code: next, ...firstAcceptor(facts, actor) }, opinion)
+    apply(db, facts, action, actor, now, { stateCode: next, ...firstAcceptor(facts, actor) }, opinion)
   })()
 }
 
 /** Whoever approves a major hazard's report accepts its rectification, unless an acceptor is named already. */
 function firstAcceptor(facts: HazardRow, actor: Person): Partial<HazardChanges> {
   if (facts.stateCode !== HAZARD_STATE.majorReportApproval || facts.acceptorId !== null) return {}
-  return { acceptor_id: actor.id, acceptor: actor.name, acceptor_dept_id: actor.deptId, acceptor_dept: actor.deptName }
+  return { acceptorId: actor.id, acceptor: actor.name, acceptorDeptId: actor.deptId, acceptorDept: actor.deptName }
 }
 
 export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string): void {
@@ -157,7 +129,7 @@ export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string
     const form = asBody(body)
     const facts = loadFacts(db, form)
     const next = decided('sendBack', facts, actor)
-    apply(db, facts, 'sendBack', actor, now, { state_code: next }, text(form, 'examineOpinion', '退回意见', 500))
+    apply(db, facts, 'sendBack', actor, now, { stateCode: next }, text(form, 'examineOpinion', '退回意见', 500))
   })()
 }
 
@@ -170,13 +142,13 @@ export function assignHazard(db: Db, actor: Person, body: unknown, now: string):
     const assignee = readAssignee(form, look)
     if (assignee.id === facts.acceptorId) throw new InputError('整改人与验收人不能相同！')
     apply(db, facts, 'assign', actor, now, {
-      state_code: next,
-      receiver_id: assignee.id,
+      stateCode: next,
+      receiverId: assignee.id,
       receiver: assignee.name,
-      receiver_dept_id: assignee.deptId,
-      receiver_dept: assignee.deptName,
-      is_self_code: IS_SELF.receiver,
-      is_self_name: look.dictLabel('safety_is_self', IS_SELF.receiver) ?? '他人整改',
+      receiverDeptId: assignee.deptId,
+      receiverDept: assignee.deptName,
+      isSelfCode: IS_SELF.receiver,
+      isSelfName: look.dictLabel('safety_is_self', IS_SELF.receiver) ?? '他人整改',
     })
   })()
 }

@@ -4,6 +4,7 @@ import { code, InputError, optionalId, requiredId, requiredText, text, type Body
 import { firstState, isMajor } from './hazardFlow.ts'
 import { objectNameOf, splitLinks } from './photoLinks.ts'
 import { isDateTimeText } from '../../lib/wallClock.ts'
+import type { HazardValues } from '../../repositories/hazardColumns.ts'
 
 /** What validation needs to look up; routes pass the database behind it, tests a table. */
 export interface Lookups {
@@ -52,37 +53,25 @@ function fromDictionary(value: string, dictionary: string[], label: string): str
   return value
 }
 
-export interface NewHazard {
-  stateCode: number
-  riskCheckId: number | null
-  measureId: number | null
-  riskId: number | null
-  typeCode: number
-  investigationType: string
-  placeDeptId: number | null
-  placeDeptName: string
-  specificLocation: string
-  hdLevel: string
-  hdTypeName: string
-  description: string
-  images: string
-  investigationTime: string
-  governanceMeasures: string
-  contingencyPlan: string
-  deptId: number | null
-  deptName: string
-  userId: number
-  userName: string
-  createdBy: number
-  isSelfCode: string
-  isSelfName: string
-  receiverId: number | null
-  receiver: string
-  receiverDeptId: number | null
-  receiverDept: string
-  circulationReasons: string
-  completionTimeLimit: string
-}
+/** Fields the rectification and the acceptance fill in later; a report leaves them empty. */
+type LaterField =
+  | 'hdreform'
+  | 'finishTime'
+  | 'cost'
+  | 'resonAnalysis'
+  | 'safeMeasure'
+  | 'emergencyPlan'
+  | 'hdreformImageQian'
+  | 'hdreformImageHou'
+  | 'acceptorId'
+  | 'acceptor'
+  | 'acceptorDeptId'
+  | 'acceptorDept'
+  | 'oneAcceptanceTime'
+  | 'oneAcceptanceResult'
+
+/** A new report as it is stored: every stored field but the later ones, and who filed it. */
+export type NewHazard = Omit<HazardValues, LaterField> & { createdBy: number }
 
 /**
  * Checks a new report and settles who rectifies it. The signed-in user files it; the reporter
@@ -97,9 +86,9 @@ export function readReport(body: Body, actorId: number, now: string, look: Looku
 
   const specificLocation = requiredText(body, 'specificLocation', '具体位置', SHORT, '请输入具体位置')
   const hdTypeName = fromDictionary(requiredText(body, 'hdTypeName', '隐患类型', SHORT, '请选择隐患类型'), look.dictValues('safety_hd_types'), '隐患类型')
-  const description = requiredText(body, 'hiddenDangerDescription', '隐患描述', LONG, '请输入隐患描述')
+  const hiddenDangerDescription = requiredText(body, 'hiddenDangerDescription', '隐患描述', LONG, '请输入隐患描述')
   const governanceMeasures = requiredText(body, 'governanceMeasures', '整改要求', LONG, '请输入整改要求')
-  const images = photoNames(body, 'hiddenDangerImage', '隐患图片', '请上传隐患图片', look)
+  const hiddenDangerImage = photoNames(body, 'hiddenDangerImage', '隐患图片', '请上传隐患图片', look)
   const investigationTime = dateTime(body, 'investigationTime', '排查时间', null) || now
   const completionTimeLimit = dateTime(body, 'completionTimeLimit', '整改完成时限', '请选择整改完成时限')
   const investigationType =
@@ -112,9 +101,9 @@ export function readReport(body: Body, actorId: number, now: string, look: Looku
   const deptId = optionalId(body, 'deptId', '排查部门') ?? reporter.deptId
   const deptName = look.deptName(deptId)
   if (deptName === undefined) throw new InputError('排查部门不存在')
-  const placeDeptId = optionalId(body, 'hiddenDangerPlaceId', '隐患部门')
-  const placeDeptName = placeDeptId === null ? '' : look.deptName(placeDeptId)
-  if (placeDeptName === undefined) throw new InputError('隐患部门不存在')
+  const hiddenDangerPlaceId = optionalId(body, 'hiddenDangerPlaceId', '隐患部门')
+  const hiddenDangerPlace = hiddenDangerPlaceId === null ? '' : look.deptName(hiddenDangerPlaceId)
+  if (hiddenDangerPlace === undefined) throw new InputError('隐患部门不存在')
 
   const link = checkLink(body, actorId, look)
   const owner = settleOwner(body, hdLevel, reporter, { id: deptId, name: deptName }, look)
@@ -123,13 +112,13 @@ export function readReport(body: Body, actorId: number, now: string, look: Looku
     ...link,
     typeCode,
     investigationType,
-    placeDeptId,
-    placeDeptName,
+    hiddenDangerPlaceId,
+    hiddenDangerPlace,
     specificLocation,
     hdLevel,
     hdTypeName,
-    description,
-    images,
+    hiddenDangerDescription,
+    hiddenDangerImage,
     investigationTime,
     governanceMeasures,
     contingencyPlan: text(body, 'contingencyPlan', '应急预案', LONG),
@@ -151,18 +140,18 @@ function checkLink(body: Body, actorId: number, look: Lookups) {
     const task = look.task(taskId)
     if (!task) throw new InputError('排查任务不存在')
     if (task.userId !== actorId) throw new InputError('该排查任务不是您的任务')
-    return { riskCheckId: task.id, measureId: task.measureId, riskId: task.riskId }
+    return { riskCheckId: task.id, measuresId: task.measureId, riskId: task.riskId }
   }
-  const measureId = optionalId(body, 'measuresId', '管控措施')
+  const measuresId = optionalId(body, 'measuresId', '管控措施')
   let riskId = optionalId(body, 'riskId', '风险点')
-  if (measureId !== null) {
-    const measureRisk = look.measureRiskId(measureId)
+  if (measuresId !== null) {
+    const measureRisk = look.measureRiskId(measuresId)
     if (measureRisk === undefined) throw new InputError('管控措施不存在')
     riskId = measureRisk
   } else if (riskId !== null && !look.riskExists(riskId)) {
     throw new InputError('风险点不存在')
   }
-  return { riskCheckId: null, measureId, riskId }
+  return { riskCheckId: null, measuresId, riskId }
 }
 
 /**
@@ -193,19 +182,21 @@ function defaultSelfName(isSelfCode: string): string {
   return isSelfCode === IS_SELF.self ? '自行整改' : '他人整改'
 }
 
-export interface Rectification {
-  hdreform: string
-  finishTime: string
-  cost: string
-  resonAnalysis: string
-  safeMeasure: string
-  imagesAfter: string
-  completionTimeLimit: string
-  acceptorId: number
-  acceptor: string
-  acceptorDeptId: number
-  acceptorDept: string
-}
+/** What a rectification writes. */
+export type Rectification = Pick<
+  HazardValues,
+  | 'hdreform'
+  | 'finishTime'
+  | 'cost'
+  | 'resonAnalysis'
+  | 'safeMeasure'
+  | 'hdreformImageHou'
+  | 'completionTimeLimit'
+  | 'acceptorId'
+  | 'acceptor'
+  | 'acceptorDeptId'
+  | 'acceptorDept'
+>
 
 /**
  * Checks the rectification fields of a record, in the order the forms check them. A major
@@ -223,7 +214,7 @@ export function readRectification(
   if (finishTime > latest) throw new InputError('实际完成时间不能晚于当前时间')
   const cost = requiredText(body, 'cost', '经费和物资', SHORT, '请输入经费物资')
   const safeMeasure = requiredText(body, 'safeMeasure', '安全措施', LONG, '请输入安全措施')
-  const imagesAfter = photoNames(body, 'hdreformImageHou', '整改后图片', '请上传整改后照片', look)
+  const hdreformImageHou = photoNames(body, 'hdreformImageHou', '整改后图片', '请上传整改后照片', look)
   const keepAcceptor = isMajor(hazard.hdLevel) && hazard.acceptorId !== null
   const acceptorId = keepAcceptor ? hazard.acceptorId! : requiredId(body, 'acceptorId', '验收人', '请选择验收人')
   const acceptor = look.person(acceptorId)
@@ -235,7 +226,7 @@ export function readRectification(
     cost,
     resonAnalysis: text(body, 'resonAnalysis', '原因分析', LONG),
     safeMeasure,
-    imagesAfter,
+    hdreformImageHou,
     // The deadline was set with the report; the rectification does not move it.
     completionTimeLimit: hazard.completionTimeLimit,
     acceptorId,
@@ -245,15 +236,11 @@ export function readRectification(
   }
 }
 
-export interface Acceptance {
-  passed: boolean
-  oneAcceptanceTime: string
-  oneAcceptanceResult: string
-  acceptorId: number
-  acceptor: string
-  acceptorDeptId: number
-  acceptorDept: string
-}
+/** An acceptance: whether it passed, and what it writes. */
+export type Acceptance = { passed: boolean } & Pick<
+  HazardValues,
+  'oneAcceptanceTime' | 'oneAcceptanceResult' | 'acceptorId' | 'acceptor' | 'acceptorDeptId' | 'acceptorDept'
+>
 
 /**
  * Checks an acceptance in the order of the form. The acceptance may name another acceptor (the
@@ -295,14 +282,25 @@ export function readAssignee(body: Body, look: Lookups) {
 }
 
 /** The fields a reporter may correct when resubmitting a report that was sent back. */
-export function readCorrection(riskHd: Body, look: Lookups) {
+export type Correction = Pick<
+  HazardValues,
+  | 'specificLocation'
+  | 'hdTypeName'
+  | 'hiddenDangerDescription'
+  | 'governanceMeasures'
+  | 'contingencyPlan'
+  | 'hiddenDangerImage'
+  | 'completionTimeLimit'
+>
+
+export function readCorrection(riskHd: Body, look: Lookups): Correction {
   return {
     specificLocation: requiredText(riskHd, 'specificLocation', '具体位置', SHORT, '请输入具体位置'),
     hdTypeName: fromDictionary(requiredText(riskHd, 'hdTypeName', '隐患类型', SHORT, '请选择隐患类型'), look.dictValues('safety_hd_types'), '隐患类型'),
-    description: requiredText(riskHd, 'hiddenDangerDescription', '隐患描述', LONG, '请输入隐患描述'),
+    hiddenDangerDescription: requiredText(riskHd, 'hiddenDangerDescription', '隐患描述', LONG, '请输入隐患描述'),
     governanceMeasures: requiredText(riskHd, 'governanceMeasures', '整改要求', LONG, '请输入整改要求'),
     contingencyPlan: text(riskHd, 'contingencyPlan', '应急预案', LONG),
-    images: photoNames(riskHd, 'hiddenDangerImage', '隐患图片', '请上传隐患图片', look),
+    hiddenDangerImage: photoNames(riskHd, 'hiddenDangerImage', '隐患图片', '请上传隐患图片', look),
     completionTimeLimit: dateTime(riskHd, 'completionTimeLimit', '整改完成时限', '请选择整改完成时限'),
   }
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.ts'
 import { InputError, asBody, requiredId } from '../../lib/fieldReader.ts'
 import { deleteLeave, insertLeave, leaveFacts, moveLeaveState, updateLeaveFields } from '../../repositories/leave.ts'
-import { dictLabel, findPerson } from '../../repositories/people.ts'
+import { dictLabel } from '../../repositories/dictionaries.ts'
+import { findPerson } from '../../repositories/people.ts'
 import { decideLeave, missingRight, type LeaveAction, type LeaveActor, type LeaveFacts } from './leaveActions.ts'
 import { readLeave, type LeaveLookups } from './leaveInput.ts'
 

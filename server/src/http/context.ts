@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
-import type { Settings } from './settings.ts'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
 
 /** What every route module is given. */
 export interface ServerContext {

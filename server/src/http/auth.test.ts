@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { verifyAccountPassword } from './lib/password.ts'
-import { readSettings } from './settings.ts'
-import { testServer } from './test-helpers.ts'
+import { verifyAccountPassword } from '../lib/password.ts'
+import { readSettings } from '../settings.ts'
+import { testServer } from '../testHelpers.ts'
 
 async function server() {
   const s = await testServer()
@@ -21,6 +21,21 @@ describe('token endpoint', () => {
     const res = await app.inject({ method: 'POST', url: '/blade-auth/oauth/token', payload: {} })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ error: 'invalid_client' })
+  })
+
+  it.each([
+    ['a JSON body that is a list', 'application/json', '["inspector"]'],
+    ['a JSON field that is an object', 'application/json', '{"grant_type":"password","username":{"a":1},"password":"x"}'],
+  ])('answers %s the OAuth way, with invalid_request', async (_case, type, payload) => {
+    const { app, basic, settings } = await server()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/blade-auth/oauth/token',
+      headers: { authorization: basic, 'tenant-id': settings.tenantId, 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: 'invalid_request', error_description: '请求参数有误' })
   })
 
   it('stores only a hash of the token', async () => {

@@ -1,7 +1,7 @@
 import { onTestFinished } from 'vitest'
 import type { ResponseEnvelope } from '../../contract/envelope.ts'
 import { build } from './app.ts'
-import { replyChecker } from './documentedReply.ts'
+import { replyChecker } from './http/documentedReply.ts'
 import { openDatabase } from './db/index.ts'
 import { USER } from './db/seed/core.ts'
 import { seedDemo } from './db/seed/index.ts'

@@ -2,10 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { CheckTask } from '../../contract/checktask.ts'
-import { paging } from './reply.ts'
-import { wallClockFromNow } from './lib/wallClock.ts'
-import { testServer } from './test-helpers.ts'
+import type { CheckTask } from '../../../contract/checktask.ts'
+import { wallClockFromNow } from '../lib/wallClock.ts'
+import { testServer } from '../testHelpers.ts'
 
 const SAVE = '/blade-safety-control/riskhd/save'
 const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'
@@ -170,11 +169,5 @@ describe('Idempotency-Key on the other offline endpoints', () => {
     s.db.prepare('UPDATE idempotency_key SET created_at = created_at - ?').run(31 * 86_400_000)
     await s.save('inspector', 'old', s.report('A'))
     expect(s.hazards('A')).toBe(2)
-  })
-})
-
-describe('paging', () => {
-  it('answers every row to the offline download’s page size', () => {
-    expect(paging({ current: 1, size: 999999 })).toEqual({ current: 1, size: 999999, offset: 0 })
   })
 })

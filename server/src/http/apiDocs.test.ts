@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { endpointKeys, idempotentEndpoints, routePath } from '../../contract/endpoints.ts'
-import { testServer } from './test-helpers.ts'
+import { endpointKeys, idempotentEndpoints, routePath } from '../../../contract/endpoints.ts'
+import { testServer } from '../testHelpers.ts'
 
 type Operation = { operationId?: string; parameters?: Array<{ in: string; name: string }>; responses?: Record<string, unknown>; security?: unknown[] }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation> & { description?: string }> }

@@ -1,8 +1,8 @@
 import swagger from '@fastify/swagger'
 import apiReference from '@scalar/fastify-api-reference'
 import type { FastifyInstance } from 'fastify'
-import { endpointKeys, idempotentEndpoints, routePath, type EndpointKey } from '../../contract/endpoints.ts'
-import { acceptedReply, refusal, replyShapes, tokenRefusal, tokenReply, type JsonSchema } from '../../contract/replySchemas.ts'
+import { endpointKeys, idempotentEndpoints, routePath, type EndpointKey } from '../../../contract/endpoints.ts'
+import { acceptedReply, refusal, replyShapes, tokenRefusal, tokenReply, type JsonSchema } from '../../../contract/replySchemas.ts'
 
 /**
  * The API document: OpenAPI 3.1 generated from the routes' own schemas, with the reply shapes of `contract/` and the

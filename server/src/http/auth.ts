@@ -1,17 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
-import type { Settings } from './settings.ts'
-import { hashToken, newToken, sameSecret } from './lib/password.ts'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import { hashToken, newToken, sameSecret } from '../lib/password.ts'
 import { ApiError, unauthorized } from './reply.ts'
-
-/** The signed-in user as routes see it. */
-export interface SessionUser {
-  id: number
-  account: string
-  name: string
-  deptId: number
-  roleId: number
-}
+import { deleteToken, deleteTokensOfUserExcept, findSessionUser, storeToken, type SessionUser } from '../repositories/accessTokens.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,23 +23,18 @@ export function clientAllowed(header: string | undefined, settings: Settings): b
 export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
   const token = newToken()
   const now = Math.floor(Date.now() / 1000)
-  db.prepare('DELETE FROM access_token WHERE expires_at < ?').run(now)
-  db.prepare('INSERT INTO access_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now + ttlSeconds,
-  )
+  storeToken(db, hashToken(token), userId, now, now + ttlSeconds)
   return token
 }
 
 /** Ends one session: the token is refused from now on. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM access_token WHERE token_hash = ?').run(hashToken(token))
+  deleteToken(db, hashToken(token))
 }
 
 /** Ends every session of a user but the one of `keptToken` (a password change keeps its own). */
 export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
-  db.prepare('DELETE FROM access_token WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keptToken))
+  deleteTokensOfUserExcept(db, userId, hashToken(keptToken))
 }
 
 /** The token of a `Blade-Auth` header ("bearer <token>"); undefined when there is none. */
@@ -57,14 +44,7 @@ export function bearerToken(header: string | string[] | undefined): string | und
 }
 
 export function userOfToken(db: Db, token: string): SessionUser | undefined {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.account, u.name, u.dept_id AS deptId, u.role_id AS roleId
-         FROM access_token t JOIN user u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at >= ?`,
-    )
-    .get(hashToken(token), Math.floor(Date.now() / 1000))
-  return row as SessionUser | undefined
+  return findSessionUser(db, hashToken(token), Math.floor(Date.now() / 1000))
 }
 
 /**

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { IDEMPOTENCY_HEADER } from '../../contract/endpoints.ts'
-import type { Db } from './db/index.ts'
-import { findStoredReply, forgetRepliesBefore, storeReply } from './repositories/idempotencyKeys.ts'
+import { IDEMPOTENCY_HEADER } from '../../../contract/endpoints.ts'
+import type { Db } from '../db/index.ts'
+import { findStoredReply, forgetRepliesBefore, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
 
 /**
@@ -14,6 +14,9 @@ import { badRequest } from './reply.ts'
  */
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,100}$/
 export const KEY_KEPT_MS = 30 * 86_400_000
+
+/** The header as route schemas declare it; `idempotencyKeyOf` checks its form, with its own message. */
+export const idempotencyHeaders = { type: 'object', properties: { 'idempotency-key': { type: 'string' } } } as const
 
 /** The request's key, undefined without the header; a malformed key is refused. */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
