@@ -1,4 +1,5 @@
-import { textOf } from '@contract/codes'
+// A relative path: the tree bench (bench/treeRows.ts) type-checks this module without the app's aliases.
+import { textOf } from '../../../contract/codes.ts'
 
 /**
  * The tree picker's rows as one flat pre-order list, built once per tree, so that folding and
