@@ -4,6 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// Every run starts in the zone the phones run in (UTC+8), whatever the machine's: a test of another zone says so
+// (putDeviceIn). Set here, before any test process or thread starts, so that all of them inherit it.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   test: {
     projects: [
@@ -29,6 +33,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
           restoreMocks: true,
+          unstubEnvs: true,
           // The theme's test reads the stylesheet as text.
           css: { include: [/platform\/ui\/theme\.css/] },
           server: { deps: { inline: ['vant'] } },

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 export interface Chromium {
   executablePath: string
@@ -37,6 +38,14 @@ export async function resolveChromium(): Promise<Chromium> {
 }
 
 export const chromium = await resolveChromium()
+
+/**
+ * The browser's fonts are the test font of `fonts.conf` alone, not the machine's: every browser started from this
+ * process (Playwright's, Lighthouse's) inherits the variable. E2E_FONTCONFIG_FILE puts another set in its place, to
+ * see the screens with a narrower font.
+ */
+const fontconfigFile = process.env.E2E_FONTCONFIG_FILE || fileURLToPath(new URL('./fonts.conf', import.meta.url))
+process.env.FONTCONFIG_FILE = fontconfigFile
 
 // The packaged build runs without a sandbox helper or a GPU; the rest of its own flag set (single process, web
 // security off) would change what the tests see, so only these are taken.

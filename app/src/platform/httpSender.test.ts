@@ -34,8 +34,8 @@ afterEach(() => vi.unstubAllGlobals())
 describe('a request sent off the screen’s thread', () => {
   it('takes the sending thread’s reply', async () => {
     const { sendJson } = await httpWith(AnsweringWorker)
-    const reply = await sendJson({ url: origin() + '/blade-x', method: 'POST', data: {}, background: true })
-    expect(reply).toEqual({ status: 200, body: { from: 'worker', url: origin() + '/blade-x' } })
+    const reply = await sendJson({ url: origin() + '/echo', method: 'POST', data: {}, background: true })
+    expect(reply).toEqual({ status: 200, body: { from: 'worker', url: origin() + '/echo' } })
   })
 
   it.each([
@@ -43,9 +43,9 @@ describe('a request sent off the screen’s thread', () => {
     ['a browser without one', undefined],
   ])('with %s, is sent here, once, as is every one after it', async (_case, worker) => {
     let arrived = 0
-    fakeServer.use(http.post(origin() + '/blade-x', () => (arrived++, HttpResponse.json({ code: 200, success: true }))))
+    fakeServer.use(http.post(origin() + '/count', () => (arrived++, HttpResponse.json({ code: 200, success: true }))))
     const { sendJson } = await httpWith(worker)
-    const replies = await Promise.all([1, 2].map(() => sendJson({ url: origin() + '/blade-x', method: 'POST', data: {}, background: true })))
+    const replies = await Promise.all([1, 2].map(() => sendJson({ url: origin() + '/count', method: 'POST', data: {}, background: true })))
     expect(replies.map((r) => r.body)).toEqual([
       { code: 200, success: true },
       { code: 200, success: true },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   ACCEPTANCE_CHECKS,
   RECTIFICATION_CHECKS,
@@ -12,6 +12,7 @@ import {
   rectificationDeadline,
   type RectificationForm,
 } from './hazardForms'
+import { putDeviceIn } from '@/test/zone'
 
 const now = new Date(2025, 2, 10, 15, 0, 0)
 
@@ -34,11 +35,10 @@ describe('the rectification form', () => {
   })
 
   describe('completion time', () => {
-    afterEach(() => vi.unstubAllEnvs())
     // 15:00 in UTC+8; the finding time is UTC+8 wall-clock time, the pick is the device's.
     const at1500China = new Date('2025-03-10T07:00:00Z')
 
-    it.each([
+    it.for([
       ['2025-03-10 10:05:00', '2025-03-10 10:00:00', true],
       ['2025-03-10 10:04:59', '2025-03-10 10:00:00', false],
       ['2025-03-10 15:00:00', '2025-03-10 10:00:00', true],
@@ -46,12 +46,12 @@ describe('the rectification form', () => {
       ['2025-03-10 12:00:00', '', true],
       ['2025-03-10 15:00:01', '', false],
       ['later', '2025-03-10 10:00:00', false],
-    ])('on a device in UTC+8 takes %s for a hazard found at %j: %s', (picked, found, taken) => {
-      vi.stubEnv('TZ', 'Asia/Shanghai')
+    ] as const)('on a device in UTC+8 takes %s for a hazard found at %j: %s', ([picked, found, taken], test) => {
+      putDeviceIn('Asia/Shanghai', test)
       expect(finishTimeAllowed(picked, found, at1500China)).toBe(taken)
     })
 
-    it.each([
+    it.for([
       ['UTC', '2025-03-10 02:05:00', true],
       ['UTC', '2025-03-10 02:04:59', false],
       ['UTC', '2025-03-10 07:00:01', false],
@@ -59,8 +59,8 @@ describe('the rectification form', () => {
       ['America/New_York', '2025-03-09 22:04:59', false],
       ['Asia/Tokyo', '2025-03-10 11:05:00', true],
       ['Asia/Tokyo', '2025-03-10 11:04:59', false],
-    ])('on a device in %s takes %s for a hazard found at 10:00:00 UTC+8: %s', (zone, picked, taken) => {
-      vi.stubEnv('TZ', zone)
+    ] as const)('on a device in %s takes %s for a hazard found at 10:00:00 UTC+8: %s', ([zone, picked, taken], test) => {
+      putDeviceIn(zone, test)
       expect(finishTimeAllowed(picked, '2025-03-10 10:00:00', at1500China)).toBe(taken)
     })
   })

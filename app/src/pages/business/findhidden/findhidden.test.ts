@@ -8,6 +8,7 @@ import { callPageBeneath, currentPages, fire, navigateBack, navigateTo } from '@
 import { setImageChooser } from '@/platform/device/imageChooser'
 import { saveLocalFile } from '@/platform/files'
 import * as feedback from '@/platform/feedback'
+import { putDeviceIn } from '@/test/zone'
 
 const route = '/pages/business/findhidden/findhidden'
 const dictionaries: Record<string, unknown[]> = {
@@ -64,7 +65,6 @@ beforeEach(() => {
 afterEach(() => {
   setImageChooser()
   vi.useRealTimers()
-  vi.unstubAllEnvs()
 })
 
 describe('the hazard report form', () => {
@@ -139,12 +139,12 @@ describe('the hazard report form', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/business/signTask', 'pages/home/search'])
   })
 
-  it.each([
+  it.for([
     ['UTC', '2025-03-10 10:30:00', '2025-03-12 23:59:59'],
     ['America/New_York', '2025-03-10 10:30:00', '2025-03-11 23:59:59'],
     ['Asia/Shanghai', '2025-03-10 10:30:00', '2025-03-12 23:59:59'],
-  ])('on a device in %s writes the investigation time in UTC+8, the deadline by the device\'s date', async (zone, shown, deadline) => {
-    vi.stubEnv('TZ', zone)
+  ])('on a device in %s writes the investigation time in UTC+8, the deadline by the device\'s date', async ([zone, shown, deadline], test) => {
+    putDeviceIn(zone, test)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-10T02:30:00Z'))
     formServer()

@@ -11,6 +11,7 @@ import { getStorage } from '@/platform/store'
 import { saveLocalFile } from '@/platform/files'
 import { setImageChooser, type ChooseImageOptions } from '@/platform/device/imageChooser'
 import * as feedback from '@/platform/feedback'
+import { putDeviceIn } from '@/test/zone'
 
 const FORM = 'pages/business/rectifySubmit/rectifySubmit'
 const LIST = 'pages/business/rectify'
@@ -22,12 +23,10 @@ let toasts: string[] = []
 beforeEach(() => {
   toasts = []
   vi.spyOn(feedback, 'showToast').mockImplementation((m) => void toasts.push(m))
-  vi.stubEnv('TZ', 'Asia/Shanghai')
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
 })
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllEnvs()
   setImageChooser()
 })
 
@@ -107,14 +106,14 @@ describe('the rectification form', () => {
   })
 
   const refused = ['实际完成时间需要在排查时间5分钟后，且在当前时间之前！']
-  it.each([
-    ['the zone of the finding', undefined, '2025-03-10 10:05:00', '2025-03-10 10:05:00', []],
-    ['the zone of the finding', undefined, '2025-03-10 10:04:59', '请选择', refused],
-    ['the zone of the finding', undefined, '2025-03-10 15:00:01', '请选择', refused],
-    ['UTC', 'UTC', '2025-03-10 02:05:00', '2025-03-10 02:05:00', []],
-    ['UTC', 'UTC', '2025-03-10 02:04:59', '请选择', refused],
-  ])('on a device in %s (TZ %s), for a hazard found at 10:00:00 UTC+8, picks %s as %s', async (_zone, tz, picked, shown, shownToasts) => {
-    if (tz) vi.stubEnv('TZ', tz)
+  it.for([
+    ['Asia/Shanghai', '2025-03-10 10:05:00', '2025-03-10 10:05:00', []],
+    ['Asia/Shanghai', '2025-03-10 10:04:59', '请选择', refused],
+    ['Asia/Shanghai', '2025-03-10 15:00:01', '请选择', refused],
+    ['UTC', '2025-03-10 02:05:00', '2025-03-10 02:05:00', []],
+    ['UTC', '2025-03-10 02:04:59', '请选择', refused],
+  ] as const)('on a device in %s, for a hazard found at 10:00:00 UTC+8, picks %s as %s', async ([zone, picked, shown, shownToasts], test) => {
+    putDeviceIn(zone, test)
     const app = await openForm(found)
     await pickFinishTime(app, picked)
     expect(field(app, '实际完成时间')).toBe(shown)
