@@ -1,12 +1,14 @@
 import { printFigures } from './figures.ts'
 import { benchLighthouse } from './lighthouse.ts'
 import { benchLists } from './lists.ts'
+import { benchServerThroughput } from './serverThroughput.ts'
 import { benchStartup } from './startup.ts'
 
 /**
  * `npm run bench` (after the build): bundle sizes against their budget, the tree picker's row
  * work, start-up with full offline caches, long lists on a slowed CPU and Lighthouse on the
- * login and home screens, the ledgers' pages and the offline lists and uploads; then every figure against its goal. Exits non-zero on a miss.
+ * login and home screens, the ledgers' pages and the offline lists and uploads, the server's
+ * throughput against a bare route; then every figure against its goal. Exits non-zero on a miss.
  */
 const started = Date.now()
 const { bundleOk } = await import('./bundleBudget.ts')
@@ -17,6 +19,7 @@ await benchLighthouse()
 // The ledgers' and the offline lists' figures print and judge themselves.
 await import('./ledgers.ts')
 await import('./offline.ts')
+await benchServerThroughput()
 const met = printFigures()
 console.log(`\nbench took ${Math.round((Date.now() - started) / 1000)} s`)
 if (!met || !bundleOk) process.exitCode = 1

@@ -9,26 +9,50 @@ import { registerApiDocs } from './http/apiDocs.ts'
 import { makeAuthGuard } from './http/auth.ts'
 import type { ServerContext } from './http/context.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { loggerOptions, requestIdOf, type LogOptions } from './http/logging.ts'
 import { ApiError } from './http/reply.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
+import { limitStoreOptions } from './http/signInLimits.ts'
+import { openStorage, type ObjectStorage } from './storage/index.ts'
+import { serveStoredObjects } from './storage/serveObjects.ts'
 
 export interface BuildOptions {
   settings: Settings
   /** An open database; when absent the settings' database is opened. */
   db?: Db
-  logger?: boolean
+  /** Where uploads live; when absent the settings' storage is opened. */
+  storage?: ObjectStorage
+  /** JSON-line logs; none when absent. */
+  logger?: LogOptions
 }
 
 /** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
-export async function build({ settings, db = openDatabase(settings.database), logger = false }: BuildOptions) {
+export async function build({
+  settings,
+  db = openDatabase(settings.database),
+  storage: givenStorage,
+  logger,
+}: BuildOptions) {
+  const storage = givenStorage ?? (await openStorage(settings))
   const app = Fastify({
-    logger: logger ? { redact: ['req.headers.authorization', 'req.headers["blade-auth"]'] } : false,
+    logger: logger ? loggerOptions(logger) : false,
+    genReqId: requestIdOf,
+    trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
   })
-  const ctx: ServerContext = { db, settings }
+  // The id of each log line's request goes back to the caller, so that a report can name it.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id)
+  })
+  const ctx: ServerContext = { db, settings, storage }
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  const limits = await limitStoreOptions(db, settings.redisUrl)
+  app.addHook('onClose', async () => {
+    limits.close()
+    storage.close()
+    db.close()
+  })
   // How long the server spent on each request, for the benchmarks and the browser's network panel.
   if (settings.serverTiming) {
     app.addHook('onSend', async (_request, reply) => {
@@ -50,17 +74,22 @@ export async function build({ settings, db = openDatabase(settings.database), lo
   })
 
   installErrorReplies(app)
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, ...limits.options })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: objectBasePath,
-    decorateReply: false,
-    // Objects are served as the type their content was checked to be, never re-guessed by a browser.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  if (settings.storage === 'folder') {
+    // Files of the folder go out with ranges and conditional requests, as the static files do.
+    mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: objectBasePath,
+      decorateReply: false,
+      // Objects are served as the type their content was checked to be, never re-guessed by a browser.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  } else {
+    serveStoredObjects(app, storage)
+  }
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,

@@ -1,13 +1,25 @@
+import closeWithGrace from 'close-with-grace'
 import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
-import { seedDemo, demoAccounts } from './db/seed/index.ts'
+import { seedDemo, demoAccounts, storeDemoObjects } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
+import { openStorage } from './storage/index.ts'
 
 const settings = readSettings()
 const db = openDatabase(settings.database)
 seedDemo(db, settings)
-const app = await build({ settings, db, logger: process.env.LOG === '1' })
+const storage = await openStorage(settings)
+await storeDemoObjects(storage)
+const app = await build({ settings, db, storage, logger: { level: settings.logLevel } })
 await app.listen({ port: settings.port, host: settings.host })
+
+// On SIGTERM (or SIGINT) the server takes no new connections, lets the requests in flight finish
+// within the set time, then closes the database and the storage; past that time it quits anyway.
+closeWithGrace({ delay: settings.shutdownTimeout * 1000 }, async ({ signal, err }) => {
+  if (err) app.log.error({ err }, 'stopping after an error')
+  else app.log.info({ signal }, 'stopping')
+  await app.close()
+})
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
@@ -19,7 +31,3 @@ for (const a of demoAccounts) console.log(`  ${a.account.padEnd(10)} ${a.name}  
 // A newcomer signs in from the console alone; a password of one's own is never echoed.
 if (process.env.DEMO_PASSWORD) console.log('Their password is the DEMO_PASSWORD setting.')
 else console.log(`Their password: ${settings.demoPassword} (the default; set DEMO_PASSWORD to choose another)`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => process.exit(0)))
-}

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { threadId } from 'node:worker_threads'
 import { hasControlCharacters } from './lib/password.ts'
+import type { S3Settings } from './storage/s3Storage.ts'
 
 /** Every setting of the reference server, read once from the environment. */
 export interface Settings {
@@ -9,6 +10,9 @@ export interface Settings {
   /** An SQLite file, or ":memory:". */
   database: string
   uploadDir: string
+  /** Where uploaded objects live: the upload folder, or an S3-compatible bucket shared by every instance. */
+  storage: 'folder' | 's3'
+  s3: Omit<S3Settings, 'keyPrefix'>
   clientId: string
   clientSecret: string
   tenantId: string
@@ -30,6 +34,14 @@ export interface Settings {
   loginRateLimit: number
   /** Seconds a time sent by a phone may lie ahead of this server's clock (phone clocks drift). */
   clockAllowance: number
+  /** Least level of the JSON-line log: "silent", "error", "warn", "info" or "debug". */
+  logLevel: string
+  /** Which proxies may tell the client's address in `X-Forwarded-For`: none, any, or these addresses and ranges. */
+  trustProxy: boolean | string[]
+  /** Seconds a stopping server gives the requests in flight before it quits anyway. */
+  shutdownTimeout: number
+  /** Redis for the sign-in limits, shared by every instance; empty: the database holds them. */
+  redisUrl: string
   /** Tell each reply's handling time in a `Server-Timing` header (for measuring; off, it tells nothing of the server). */
   serverTiming: boolean
   /** Serve the API document at /openapi.json and its page at /docs. */
@@ -44,6 +56,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
     return value
   }
+  const storage = env.STORAGE || 'folder'
+  if (storage !== 'folder' && storage !== 's3') throw new Error(`setting STORAGE must be "folder" or "s3", got "${storage}"`)
+  if (storage === 's3' && !env.S3_BUCKET) throw new Error('setting S3_BUCKET is needed with STORAGE=s3')
   const appVersion = env.APP_VERSION || '1.0.9'
   const demoPassword = env.DEMO_PASSWORD || 'quorvane123'
   // Such a password could never be typed at the sign-in, which refuses control characters.
@@ -53,6 +68,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     database: env.DATABASE || resolve('data/quorvane.db'),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
+    storage,
+    s3: {
+      endpoint: env.S3_ENDPOINT ?? '',
+      bucket: env.S3_BUCKET ?? '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      forcePathStyle: env.S3_FORCE_PATH_STYLE !== '0',
+    },
     clientId: env.CLIENT_ID || 'quorvane',
     clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
     tenantId: env.TENANT_ID || '000000',
@@ -66,8 +90,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateLimit: num('LOGIN_RATE_LIMIT', 20),
     clockAllowance: num('CLOCK_ALLOWANCE', 300),
     serverTiming: env.SERVER_TIMING === '1',
+    logLevel: env.LOG_LEVEL || 'warn',
+    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    shutdownTimeout: num('SHUTDOWN_TIMEOUT', 10),
+    redisUrl: env.REDIS_URL ?? '',
     apiDocs: env.API_DOCS !== '0',
   }
+}
+
+function trustProxyOf(raw: string): Settings['trustProxy'] {
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  if (raw === 'true') return true
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 /** Settings for tests: an in-memory database and a throw-away upload folder. */

@@ -4,15 +4,18 @@ import { build } from './app.ts'
 import { replyChecker } from './http/documentedReply.ts'
 import { openDatabase } from './db/index.ts'
 import { USER } from './db/seed/core.ts'
-import { seedDemo } from './db/seed/index.ts'
+import { seedDemo, storeDemoObjects } from './db/seed/index.ts'
 import { testSettings, type Settings } from './settings.ts'
+import { openStorage } from './storage/index.ts'
 
 /** A server on a fresh seeded in-memory database, closed when the test ends, with helpers to call it as a signed-in user. */
 export async function testServer(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
   const db = openDatabase(':memory:')
   seedDemo(db, settings)
-  const app = await build({ settings, db })
+  const storage = await openStorage(settings)
+  await storeDemoObjects(storage)
+  const app = await build({ settings, db, storage })
   checkRepliesAgainstDocument(app)
   onTestFinished(() => app.close())
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
@@ -34,7 +37,7 @@ export async function testServer(overrides: Partial<Settings> = {}) {
     return { authorization: basic, 'tenant-id': settings.tenantId, 'blade-auth': `bearer ${access_token}` }
   }
 
-  return { app, db, settings, basic, login, as }
+  return { app, db, storage, settings, basic, login, as }
 }
 
 /** Every reply of the test is checked against the API document; an undescribed one fails the test. */

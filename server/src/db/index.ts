@@ -5,27 +5,52 @@ import { migrations } from './migrations/index.ts'
 
 export type Db = Database.Database
 
-/** Opens the database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens the database and brings its schema up to date; `applied` hears the migrations it applied. */
+export function openDatabase(file: string, applied?: (ids: string[]) => void): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  // A writer that finds the file locked by another process waits this long before it gives up.
+  const db = new Database(file, { timeout: 10_000 })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  migrate(db)
+  beginTransactionsImmediately(db)
+  const done = migrate(db)
+  applied?.(done)
   return db
 }
 
-function migrate(db: Db) {
+/**
+ * Every transaction takes the write lock when it begins. With several processes on one file, a
+ * transaction that read first and wrote later would fail at once (SQLITE_BUSY) when another
+ * process wrote in between; taking the lock first makes it wait its turn and then read what is
+ * current. Inside a transaction a nested one is a savepoint, as before.
+ */
+function beginTransactionsImmediately(db: Db) {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const variants = transaction(fn)
+    return Object.assign((...args: never[]) => variants.immediate(...args), variants)
+  }) as Db['transaction']
+}
+
+/** Throws unless the database answers (for the readiness check). */
+export function pingDatabase(db: Db): void {
+  db.prepare('SELECT 1').get()
+}
+
+/** Applies the migrations not yet applied, in their order; answers the ids it applied. */
+function migrate(db: Db): string[] {
+  const done: string[] = []
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(
-    db.prepare('SELECT id FROM schema_migrations').all().map((r) => (r as { id: string }).id),
-  )
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?')
   const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))")
   for (const m of migrations) {
-    if (applied.has(m.id)) continue
+    // Asked again under the lock: another instance starting at the same time may have applied it meanwhile.
     db.transaction(() => {
+      if (applied.get(m.id)) return
       db.exec(m.sql)
       record.run(m.id)
+      done.push(m.id)
     })()
   }
+  return done
 }

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { objectBasePath, routePath } from '../../../contract/endpoints.ts'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../http/context.ts'
@@ -46,7 +44,7 @@ async function readOneFile(request: FastifyRequest, uploadLimit: number) {
 }
 
 /** The object store: one file per multipart upload, under the field name "file". */
-export const ossRoutes: RouteModule = (app, { db, settings }) => {
+export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
   // The phone's uploader sends the file with the `Blade-Auth` header only.
   app.post(routePath('uploadImg'), { schema: { querystring: uploadQuery, headers: idempotencyHeaders }, config: { tokenOnly: true } }, async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
@@ -59,14 +57,23 @@ export const ossRoutes: RouteModule = (app, { db, settings }) => {
       throw badRequest('只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件')
     }
 
-    // A repeated upload of the same photo under its key answers the first object's link and stores nothing.
-    return runOnce(db, request, () => {
-      const name = newObjectName(kind.extension)
-      // "wx": never overwrite, even in the unthinkable case of a repeated random name.
-      writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
-      const originalName = (filename || name).slice(0, 255)
-      insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
-      return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
-    }, bytes)
+    // The object is stored first, since the storage may be a bucket far away; when the key turns out
+    // to be used already (a repeated upload answers the first object's link) or the change is refused,
+    // the new object is removed again and nothing is left behind.
+    const name = newObjectName(kind.extension)
+    await storage.put(name, bytes, kind.mime)
+    let reply
+    try {
+      reply = runOnce(db, request, () => {
+        const originalName = (filename || name).slice(0, 255)
+        insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
+        return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
+      }, bytes)
+    } catch (error) {
+      await storage.delete(name)
+      throw error
+    }
+    if (reply.data?.name !== name) await storage.delete(name)
+    return reply
   })
 }

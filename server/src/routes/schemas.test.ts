@@ -3,6 +3,7 @@ import { expect, it } from 'vitest'
 import { routePath } from '../../../contract/endpoints.ts'
 import { openDatabase } from '../db/index.ts'
 import { testSettings } from '../settings.ts'
+import { openStorage } from '../storage/index.ts'
 import { publicRoutes, sessionRoutes } from './index.ts'
 
 /** Every route of every module, as registered. */
@@ -10,7 +11,8 @@ async function registeredRoutes() {
   const app = Fastify({ exposeHeadRoutes: false })
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
-  const ctx = { db: openDatabase(':memory:'), settings: testSettings() }
+  const settings = testSettings()
+  const ctx = { db: openDatabase(':memory:'), settings, storage: await openStorage(settings) }
   for (const module of [...publicRoutes, ...sessionRoutes]) module(app, ctx)
   await app.ready()
   await app.close()

@@ -7,6 +7,7 @@ import { ledgerIndexes } from './008_ledger_indexes.ts'
 import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
+import { addressLimits } from './013_address_limits.ts'
 
 export interface Migration {
   id: string
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
-export const migrations: Migration[] = [core, riskChecks, hazard, listIndexes, idempotency, ledgerIndexes, leave, workTickets, training]
+export const migrations: Migration[] = [core, riskChecks, hazard, listIndexes, idempotency, ledgerIndexes, leave, workTickets, training, addressLimits]

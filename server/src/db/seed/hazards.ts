@@ -1,7 +1,6 @@
 import { objectBasePath } from '../../../../contract/endpoints.ts'
 import { HD_LEVEL } from '../../../../contract/hazard.ts'
 import type { Db } from '../index.ts'
-import type { Settings } from '../../settings.ts'
 import {
   acceptHazard,
   assignHazard,
@@ -84,8 +83,8 @@ const HAZARDS: HazardSeed[] = [
   { by: I, daysAgo: 3, major: true, place: DEPT.workshopA, location: '采煤工作面', type: '安全管理', description: '作业规程未按要求审批即组织施工', requirement: '补办审批手续', investigation: '综合检查', steps: [['sendBack', M, 2]] },
 ]
 
-export function seedHazards(db: Db, settings: Settings) {
-  seedPhotos(db, settings)
+export function seedHazards(db: Db) {
+  seedPhotos(db)
   const state = db.prepare('INSERT INTO dict (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)')
   Object.entries(STATE_NAMES).forEach(([key, name], i) => state.run('safety_hd_state', key, name, i + 1))
 

@@ -10,6 +10,10 @@ import { seedLeave } from './leave.ts'
 import { seedTraining } from './training.ts'
 import { seedWorkOrders } from './workOrders.ts'
 import { seedColleagueChecks } from './colleagueChecks.ts'
+import { storeSeedObjects } from './objects.ts'
+import { PHOTO_OBJECTS } from './photos.ts'
+import { TRAINING_OBJECTS } from './training.ts'
+import type { ObjectStorage } from '../../storage/index.ts'
 
 export { demoAccounts }
 
@@ -20,9 +24,19 @@ export { demoAccounts }
 const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining, seedWorkOrders, seedColleagueChecks]
 
 export function seedDemo(db: Db, settings: Settings) {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
-  if (seeded.n > 0) return
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user')
+  // Asked under the lock, so that two instances starting at once on an empty database seed it once.
   db.transaction(() => {
+    if ((seeded.get() as { n: number }).n > 0) return
     for (const seed of seeders) seed(db, settings)
   })()
 }
+
+/**
+ * Puts the demo's photos and training files into the storage wherever they are missing; run at
+ * every start, so that a storage emptied or shared by another instance still serves them.
+ */
+export async function storeDemoObjects(storage: ObjectStorage) {
+  await storeSeedObjects(storage, [...PHOTO_OBJECTS, ...TRAINING_OBJECTS])
+}
+

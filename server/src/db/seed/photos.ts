@@ -1,9 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../index.ts'
-import type { Settings } from '../../settings.ts'
 import { pngImage } from '../../lib/pngImage.ts'
 import { USER } from './core.ts'
+import { recordSeedObjects, type SeedObject } from './objects.ts'
 
 type Rgb = [number, number, number]
 
@@ -20,13 +18,15 @@ const PHOTOS: Array<{ name: string; draw: (x: number, y: number) => Rgb }> = [
 export const HAZARD_PHOTOS = PHOTOS.slice(0, 4).map((p) => p.name)
 export const AFTER_PHOTOS = PHOTOS.slice(4).map((p) => p.name)
 
-/** Writes the photos into the upload folder and records them as objects the inspector uploaded. */
-export function seedPhotos(db: Db, settings: Settings) {
-  mkdirSync(settings.uploadDir, { recursive: true })
-  const insert = db.prepare('INSERT OR IGNORE INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)')
-  for (const photo of PHOTOS) {
-    const png = pngImage(96, 72, photo.draw)
-    writeFileSync(join(settings.uploadDir, photo.name), png)
-    insert.run(photo.name, photo.name, 'image/png', png.length, USER.inspector)
-  }
+/** The photos as objects the inspector uploaded. */
+export const PHOTO_OBJECTS: SeedObject[] = PHOTOS.map((photo) => ({
+  name: photo.name,
+  originalName: photo.name,
+  type: 'image/png',
+  userId: USER.inspector,
+  bytes: () => pngImage(96, 72, photo.draw),
+}))
+
+export function seedPhotos(db: Db) {
+  recordSeedObjects(db, PHOTO_OBJECTS)
 }

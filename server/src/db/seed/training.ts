@@ -1,11 +1,10 @@
-import { copyFileSync, mkdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index.ts'
-import type { Settings } from '../../settings.ts'
 import { wallClockFromNow } from '../../lib/wallClock.ts'
 import { markPaper, type GivenAnswer, type QuestionKind } from '../../domain/training/marking.ts'
 import { demoAccounts, USER } from './core.ts'
+import { recordSeedObjects, type SeedObject } from './objects.ts'
 
 /** The material files, made by scripts/makeTrainingMaterials.ts and kept beside this seeder. */
 const FILES = {
@@ -116,15 +115,14 @@ const EXAMINATIONS: SeedExamination[] = [
 /** The inspector used both attempts of the fire test: first the options at these places, then all correct. */
 const INSPECTOR_ATTEMPTS = { examination: 3, firstChoices: [0, 1, 0] as number[], days: [-3, -2] as number[] }
 
-function copyMaterialFiles(db: Db, settings: Settings) {
-  mkdirSync(settings.uploadDir, { recursive: true })
-  const insert = db.prepare('INSERT OR IGNORE INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)')
-  for (const file of Object.values(FILES)) {
-    const source = fileURLToPath(new URL(`./training/${file.source}`, import.meta.url))
-    copyFileSync(source, join(settings.uploadDir, file.name))
-    insert.run(file.name, file.source, file.mime, statSync(source).size, USER.admin)
-  }
-}
+/** The material files as objects the administrator uploaded. */
+export const TRAINING_OBJECTS: SeedObject[] = Object.values(FILES).map((file) => ({
+  name: file.name,
+  originalName: file.source,
+  type: file.mime,
+  userId: USER.admin,
+  bytes: () => readFileSync(fileURLToPath(new URL(`./training/${file.source}`, import.meta.url))),
+}))
 
 function seedCourses(db: Db) {
   const course = db.prepare('INSERT INTO course (title, training_type_name, begin_time, end_time, course_grade) VALUES (?, ?, ?, ?, ?)')
@@ -192,8 +190,8 @@ function seedExaminations(db: Db) {
 }
 
 /** Courses with materials and examinations for every demo account; the inspector has two finished attempts. */
-export function seedTraining(db: Db, settings: Settings) {
-  copyMaterialFiles(db, settings)
+export function seedTraining(db: Db) {
+  recordSeedObjects(db, TRAINING_OBJECTS)
   seedCourses(db)
   seedExaminations(db)
 }
