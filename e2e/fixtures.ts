@@ -10,6 +10,8 @@ export interface TestServer {
   token(account: string): Promise<string>
   /** A GET to the server's API as `account`, answering the parsed envelope. */
   get(account: string, path: string): Promise<any>
+  /** A POST of a JSON body as `account`: another user acting online meanwhile. */
+  post(account: string, path: string, body: unknown): Promise<any>
 }
 
 export const demoPassword = 'e2e-demo-password'
@@ -68,12 +70,20 @@ export async function startServer({ prepare, env = {} }: { prepare?: (database: 
     })
     return res.json()
   }
+  const post = async (account: string, path: string, body: unknown) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: { authorization: clientBasic, 'tenant-id': '000000', 'blade-auth': 'bearer ' + (await token(account)), 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return res.json()
+  }
   const stop = async () => {
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))
     rmSync(dir, { recursive: true, force: true })
   }
-  return { server: { url, token, get }, stop }
+  return { server: { url, token, get, post }, stop }
 }
 
 /**

@@ -153,7 +153,7 @@ async function specialReport(page: Page) {
   await pickOption(page, form, '排查类型', '专项检查')
   await addPhoto(page, form, 'special')
   await field(form, '隐患描述').locator('textarea').fill('首次离线 顶板离层')
-  await field(form, '整改要求').locator('textarea').fill('补打锚杆')
+  await field(form, '整改要求').locator('input').fill('补打锚杆')
   await submitForm(page, OFFLINE + 'irregularHidden/createIrregular', '保存成功')
   await expect(upload(page, IRREGULAR)).toHaveText('1')
   await screen(page, IRREGULAR).locator('.nav-back').click()

@@ -151,7 +151,7 @@ test('a special report made offline with two photos reaches the server once with
   await addPhoto(page, form, 'first', 1)
   await addPhoto(page, form, 'second', 2)
   await field(form, '隐患描述').locator('textarea').fill(description)
-  await field(form, '整改要求').locator('textarea').fill('补打锚杆')
+  await field(form, '整改要求').locator('input').fill('补打锚杆')
   await keepScreenshot(page, 'offline-flow-6-special-report')
   await navButton(page, OFFLINE + 'irregularHidden/createIrregular', '提交').click()
   await expect(toast(page)).toHaveText('保存成功')

@@ -119,7 +119,7 @@ export const ACCEPTANCE_CHECKS: readonly Check<Omit<AcceptanceFormState, 'finish
 
 const HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime', 'finishTime'] as const
 
-/** The offline form carries no completion time: the acceptance time is taken unchecked. */
+/** The offline form carries no completion time: it checks the time against the cached row's instead. */
 export const OFFLINE_HANDED_ON = ['id', 'stateCode', 'acceptorId', 'acceptor', 'oneAcceptanceTime'] as const
 
 type HandedOn = readonly (typeof HANDED_ON)[number][]

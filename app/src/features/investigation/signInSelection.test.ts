@@ -27,5 +27,6 @@ describe('the sign-in selection', () => {
   it('never turns "全选" on over no rows', () => {
     expect(tickRow(noTicks(0), 0).all).toBe(false)
     expect(selectionOf([], tickAll(noTicks(0)))).toBe('')
+    expect(tickAll(noTicks(0)).all).toBe(false)
   })
 })

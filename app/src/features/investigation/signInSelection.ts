@@ -15,9 +15,9 @@ export function tickRow(ticks: Ticks, index: number): Ticks {
   return { ticked, all: ticked.length > 0 && ticked.every(Boolean) }
 }
 
-/** "全选" on unticks every row when it was on, else ticks them all. */
+/** "全选" on unticks every row when it was on, else ticks them all; over no rows it stays off. */
 export function tickAll(ticks: Ticks): Ticks {
-  const on = !ticks.all
+  const on = !ticks.all && ticks.ticked.length > 0
   return { ticked: ticks.ticked.map(() => on), all: on }
 }
 

@@ -78,17 +78,41 @@ export async function appendToQueue<R>(queueKey: string, record: R, account = cu
   return item
 }
 
-/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
-export async function queueRecord(queue: string, record: unknown, toast = '保存成功'): Promise<boolean> {
+/** A change of a queue that the form waits for: true once durable (`toast`), false when the phone could not keep it ("保存失败"). */
+export async function keptDurably(change: () => Promise<unknown>, toast: string): Promise<boolean> {
   try {
-    await appendToQueue(queue, record)
+    await change()
   } catch (error) {
-    console.error('queue append failed', error)
+    console.error('queue change failed', error)
     showToast('保存失败')
     return false
   }
   showToast(toast)
   return true
+}
+
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export const queueRecord = (queue: string, record: unknown, toast = '保存成功') => keptDurably(() => appendToQueue(queue, record), toast)
+
+/**
+ * Puts a corrected record in the place of a queued item and resolves once that is durable. The
+ * item keeps its account, its place in the queue and its `queuedAt` (so its place among its
+ * hazard's steps), but gets a new key: the body changed, and under the old key the server would
+ * answer the old request's reply. When the store cannot keep it, the old item is put back.
+ */
+export async function replaceInQueue<R>(queueKey: string, oldKey: string, record: R): Promise<QueuedItem<R>> {
+  const old = readQueue(queueKey).find((i) => i.key === oldKey)
+  if (!old) throw new Error('the queued item is gone')
+  const item: QueuedItem<R> = { key: crypto.randomUUID(), account: old.account, queuedAt: old.queuedAt, record }
+  const swap = (from: string, to: QueuedItem) => writeQueue(queueKey, readQueue(queueKey).map((i) => (i.key === from ? to : i)))
+  swap(oldKey, item)
+  try {
+    await flushStore()
+  } catch (error) {
+    swap(item.key, old)
+    throw error
+  }
+  return item
 }
 
 /** Changes the items of these keys in the queue as it is now; items gone meanwhile stay gone. */

@@ -1,5 +1,6 @@
 import { textOf } from '@contract/codes'
 import type { EndpointKey } from '@contract/endpoints'
+import { HAZARD_STATE } from '@contract/hazard'
 import type { ListCacheKey } from './cacheKeys'
 
 /**
@@ -40,6 +41,8 @@ export interface QueueSpec {
   cacheUpdate?: CacheUpdate
   /** How the sync panel names an item: a text, and a record field shown after it. */
   label: { text: string; field?: FieldPath }
+  /** The offline form that made an item, to correct it when the server refused it; none where nothing can be changed. */
+  editForm?: (record: unknown) => string | undefined
 }
 
 export interface UploadPlan {
@@ -49,11 +52,15 @@ export interface UploadPlan {
   doneToast: string
 }
 
+const OFFLINE = '/pages/business/offLine/'
+const form = (route: string) => () => OFFLINE + route
+
 export const addHiddenQueue: QueueSpec = {
   queue: 'addHidden',
   endpoint: 'addHidden',
   photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '隐患上报', field: ['hiddenDangerDescription'] },
+  editForm: form('investigateDetailed/investigateDetailedSubmit'),
 }
 
 export const hiddenUpdatesQueue: QueueSpec = {
@@ -73,6 +80,7 @@ export const checkSubmitQueue: QueueSpec = {
   orderKey: ['id'],
   cacheUpdate: { cache: 'checkList', rowField: 'id', itemField: ['id'], remove: true, badgeTab: 3 },
   label: { text: '验收', field: ['oneAcceptanceResult'] },
+  editForm: form('rectifyCheck/rectifyCheckSubmit'),
 }
 
 /** The offline acceptance list's upload. */
@@ -88,6 +96,7 @@ export const reformSubmitQueue: QueueSpec = {
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '整改', field: ['hdreform'] },
+  editForm: form('hiddenRectify/hiddenRectifySubmit'),
 }
 
 export const greatExamineQueue: QueueSpec = {
@@ -97,6 +106,13 @@ export const greatExamineQueue: QueueSpec = {
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '提交审批', field: ['riskHd', 'hiddenDangerDescription'] },
+  // Three steps share the queue: an approval (its opinion), a rectification, and the resubmission of a
+  // sent-back report as it stands, which has nothing to correct offline.
+  editForm: (record) => {
+    if (getField(record, ['examineOpinion']) !== undefined) return OFFLINE + 'hiddenRectify/shenpiSubmit'
+    if (fieldText(record, ['riskHd', 'stateCode']) === String(HAZARD_STATE.majorSentBack)) return undefined
+    return OFFLINE + 'hiddenRectify/hiddenRectifySubmit'
+  },
 }
 
 export const greatSendQueue: QueueSpec = {
@@ -113,6 +129,7 @@ export const greatAssignQueue: QueueSpec = {
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '指派', field: ['approverUserName'] },
+  editForm: form('hiddenRectify/zhipaiSubmit'),
 }
 
 /** The offline rectification list's upload. */
@@ -126,6 +143,7 @@ export const irregularQueue: QueueSpec = {
   endpoint: 'addHidden',
   photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '不定期排查', field: ['hiddenDangerDescription'] },
+  editForm: form('irregularHidden/createIrregular'),
 }
 
 /** The offline special investigation's upload: nothing cached changes. */
@@ -134,8 +152,11 @@ export const irregularUpload: UploadPlan = { queues: [irregularQueue], doneToast
 /** Every upload of the offline lists. */
 export const UPLOAD_PLANS: readonly UploadPlan[] = [checklistUpload, acceptanceUpload, rectifyUpload, irregularUpload]
 
+/** Every queue of the offline lists. */
+export const ALL_SPECS: readonly QueueSpec[] = UPLOAD_PLANS.flatMap((plan) => plan.queues)
+
 /** Every queue key of the offline lists, for the counts of the my page and the sign-out warning. */
-export const ALL_QUEUE_KEYS: readonly string[] = UPLOAD_PLANS.flatMap((plan) => plan.queues.map((spec) => spec.queue))
+export const ALL_QUEUE_KEYS: readonly string[] = ALL_SPECS.map((spec) => spec.queue)
 
 export function getField(record: unknown, path: FieldPath): unknown {
   let value = record

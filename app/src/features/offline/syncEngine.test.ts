@@ -81,13 +81,13 @@ const queued = (queue = 'addHidden') => readQueue<Record<string, unknown>>(queue
 const sentTo = (path: string) => sent.filter((s) => s.path === path)
 
 describe('an upload of one queued report', () => {
-  it.each<[string, Partial<Record<string, Reply[]>>, boolean, string | undefined, string | undefined]>([
-    ['accepted', {}, false, undefined, '操作成功'],
-    ['refused by the server', { [SAVE]: ['refuse'] }, true, 'rejected:隐患描述不能为空', '已上传 0 条，失败 1 条'],
-    ['without a reply', { [SAVE]: ['lost'] }, true, 'network:网络错误', '已上传 0 条，失败 1 条'],
-    ['at the end of the session', { [SAVE]: ['session'] }, true, 'session:请重新登录', '请重新登录'],
-    ['whose photo upload failed', { [UPLOAD]: ['fail'] }, true, 'photo:图片上传失败', '已上传 0 条，失败 1 条'],
-  ])('%s', async (_case, replies, kept, failure, toast) => {
+  it.each<[string, Partial<Record<string, Reply[]>>, boolean, string | undefined, string | undefined, boolean]>([
+    ['accepted', {}, false, undefined, '操作成功', false],
+    ['refused by the server', { [SAVE]: ['refuse'] }, true, 'rejected:隐患描述不能为空', '已上传 0 条，失败 1 条', false],
+    ['without a reply', { [SAVE]: ['lost'] }, true, 'network:网络错误', '已上传 0 条，失败 1 条', false],
+    ['at the end of the session', { [SAVE]: ['session'] }, true, 'session:请重新登录', '请重新登录', false],
+    ['whose photo upload failed', { [UPLOAD]: ['fail'] }, true, 'photo:图片上传失败', '已上传 0 条，失败 1 条', true],
+  ])('%s', async (_case, replies, kept, failure, toast, photoKept) => {
     server(replies)
     const path = await photo()
     const item = await appendToQueue('addHidden', report(path))
@@ -95,8 +95,9 @@ describe('an upload of one queued report', () => {
     expect(queued().map((i) => i.key)).toEqual(kept ? [item.key] : [])
     if (kept) expect(`${queued()[0].failure?.kind}:${queued()[0].failure?.message}`).toBe(failure)
     expect(toasts.at(-1)).toBe(toast)
-    // The photo stays on the phone until the server took its report.
-    expect(await readLocalFile(path).then(Boolean)).toBe(kept)
+    // The photo stays on the phone until the server took it: then the item holds its link instead.
+    expect(await readLocalFile(path).then(Boolean)).toBe(photoKept)
+    if (kept && !photoKept) expect(queued()[0].record.hiddenDangerImage).toMatch(/^http:\/\/files\.test\//)
     if (failure?.startsWith('photo')) expect(sentTo(SAVE)).toHaveLength(0)
     if (!kept) expect(getStorage('addHidden')).toBeUndefined()
   })
@@ -248,6 +249,8 @@ describe('the closures of tasks', () => {
     expect(batches.map((b) => decodeURIComponent(b.query))).toEqual(['?ids=7,8', '?ids=7,8', '?ids=9'])
     expect(batches[0].key).toBe(batches[1].key)
     expect(batches[2].key).not.toBe(batches[0].key)
+    // The ids are the whole request: no body, not even `{}`.
+    expect(batches.map((b) => b.body)).toEqual([null, null, null])
     expect(queued('hiddenUpdates')).toEqual([])
     expect((await readCachedList('checkreportList')).map((r) => r.checkStateCode)).toEqual([1, 1, 1])
   })

@@ -148,6 +148,9 @@ async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Prom
       return false
     }
     record = photos.record
+    // Their links are kept with the item now: the local files are no one's any more, whatever the
+    // server answers (left for a later acceptance, they would never be removed).
+    run.spentFiles.push(...keptPhotos(item.record, spec).filter(isLocalFilePath))
   }
   const outcome = await run.send(() =>
     request({
@@ -192,6 +195,8 @@ async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
       request({
         url: `${api(spec.endpoint)}?${spec.batchParam}=${encodeURIComponent(ids)}`,
         method: 'POST',
+        // The ids travel in the query: the request has no body, as the online closure sends it.
+        data: null,
         quiet: true,
         background: true,
         headers: { [IDEMPOTENCY_HEADER]: batch },
@@ -206,11 +211,12 @@ async function sendBatch(run: UploadRun, spec: QueueSpec): Promise<void> {
 }
 
 /**
- * Removes the local photos of items that left their queue, once that is durable: a phone that
- * stopped between the two would otherwise keep an item whose photos are gone. When the store cannot
- * say so, the photos stay.
+ * Removes local photos that no item needs any more (an accepted item's, or those whose links an
+ * item now holds), once that is durable: a phone that stopped between the two would otherwise
+ * keep an item whose photos are gone. When the store cannot say so, the photos stay.
  */
-async function removeSpentFiles(paths: string[]): Promise<void> {
+async function removeSpentFiles(listed: string[]): Promise<void> {
+  const paths = [...new Set(listed)]
   if (!paths.length) return
   const durable = await flushStore().then(
     () => true,

@@ -21,7 +21,7 @@ export function useMaterialStudy() {
   let started = false
 
   async function report() {
-    const outcome = await requestStudy({ url: `${api('courseLearning')}?id=${encodeURIComponent(String(material.value.id))}`, method: 'POST' })
+    const outcome = await requestStudy({ url: `${api('courseLearning')}?id=${encodeURIComponent(String(material.value.id))}`, method: 'POST', data: null })
     if (accepted(outcome)) learningTime.value = Number(learningTime.value || 0) + 1
   }
 

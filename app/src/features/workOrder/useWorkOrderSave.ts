@@ -2,7 +2,7 @@ import { toRaw, type Ref } from 'vue'
 import { sameCode } from '@contract/codes'
 import type { UserInfo } from '@contract/user'
 import type { WorkOrder, WorkOrderType } from '@contract/workOrder'
-import { showToast } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { accepted, request } from '@/utils/request'
 import { formFailure } from './workOrderForm'
@@ -14,22 +14,44 @@ const plain = (form: WorkOrder) => JSON.parse(JSON.stringify(toRaw(form))) as Re
 /**
  * The application form's three sendings: "保存" (new or changed ticket), "提交审批" (straight
  * to the first reviewer, or through the reviewer chooser) and "提级" (the raised type saved at once).
+ * The approval goes with what the server holds: edits made since the last save are asked about first.
  */
 export function useWorkOrderSave(form: WorkOrder, type: Ref<string>, user: Partial<UserInfo> | undefined) {
   const { submitOnce, leave } = useOneSubmission()
+  // The form as the server last took it (or as it was opened).
+  let saved = ''
+  const snapshot = () => JSON.stringify(plain(form))
+  const markSaved = () => void (saved = snapshot())
+  const unsaved = () => snapshot() !== saved
+
+  async function send(): Promise<boolean> {
+    const refused = type.value === '2' && !sameCode(user?.id, form.userId) ? '无编辑权限' : formFailure(form)
+    if (refused) {
+      showToast(refused)
+      return false
+    }
+    const isNew = type.value === '1'
+    const outcome = await request({ url: isNew ? 'addWork' : 'updateWork', method: isNew ? 'POST' : 'PUT', data: plain(form) })
+    if (!accepted(outcome)) return false
+    markSaved()
+    return true
+  }
 
   const save = () =>
     submitOnce(async () => {
-      if (type.value === '2' && !sameCode(user?.id, form.userId)) return showToast('无编辑权限')
-      const failed = formFailure(form)
-      if (failed) return showToast(failed)
-      const isNew = type.value === '1'
-      const outcome = await request({ url: isNew ? 'addWork' : 'updateWork', method: isNew ? 'POST' : 'PUT', data: plain(form) })
-      if (accepted(outcome)) leave('提交成功！', 1)
+      if (await send()) leave('提交成功！', 1)
     })
+
+  /** Unsaved edits: saved first ("保存并提交"), or left out ("直接提交"); a failed save submits nothing. */
+  async function settleEdits(): Promise<boolean> {
+    if (!unsaved()) return true
+    const saveFirst = await showModal({ content: '有修改尚未保存，是否保存后再提交审批？', confirmText: '保存并提交', cancelText: '直接提交' })
+    return saveFirst ? send() : true
+  }
 
   const submitApproval = () =>
     submitOnce(async () => {
+      if (!(await settleEdits())) return
       const assign = await request({ url: 'atAssign', data: { id: form.taskTypeId } })
       if (assign.kind !== 'success') return
       if (assign.body.success !== true) {
@@ -50,8 +72,10 @@ export function useWorkOrderSave(form: WorkOrder, type: Ref<string>, user: Parti
       form.taskTypeName = to.taskTypeName
       form.taskTypeId = to.taskTypeId
       const outcome = await request({ url: 'updateWork', method: 'PUT', data: plain(form) })
-      if (accepted(outcome)) showToast('提级成功！')
+      if (!accepted(outcome)) return
+      markSaved()
+      showToast('提级成功！')
     })
 
-  return { save, submitApproval, raise }
+  return { save, submitApproval, raise, markSaved }
 }

@@ -283,6 +283,48 @@ describe('a ticket opened from the list', () => {
     expect(routes()).toEqual([LIST, FORM])
   })
 
+  it.each([
+    ['"保存并提交" saves the edits, then submits', true, ['updateWork', 'atAssign', 'addwoe'], '三号井口'],
+    ['"直接提交" submits what was saved', false, ['atAssign', 'addwoe'], undefined],
+  ])('asks before submitting unsaved edits: %s', async (_name, saveFirst, calls, placeSaved) => {
+    const order: string[] = []
+    const track = (name: string, reply: ReturnType<typeof okResult>) => async ({ request }: { request: Request }) => {
+      order.push(name)
+      if (name === 'updateWork') saved.push(((await request.json()) as WorkOrder).taskPlace)
+      return HttpResponse.json(reply)
+    }
+    const saved: string[] = []
+    const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue(saveFirst)
+    const { app } = await openForm(ticket())
+    fakeServer.use(
+      http.put(origin() + WORK + '/workorder/update', track('updateWork', okResult(null))),
+      http.get(origin() + WORK + '/woe/atAssign', track('atAssign', okResult([]))),
+      http.post(origin() + WORK + '/woe/add', track('addwoe', okResult(null))),
+    )
+    await typeInto(app, '作业地点', '三号井口')
+    button(app, '提交审批')!.click()
+    await vi.waitFor(() => expect(toasts).toEqual(['提交成功！']))
+    expect(modal).toHaveBeenCalledWith({ content: '有修改尚未保存，是否保存后再提交审批？', confirmText: '保存并提交', cancelText: '直接提交' })
+    expect(order).toEqual(calls)
+    expect(saved[0]).toBe(placeSaved)
+  })
+
+  it('submits at once when nothing changed since the ticket was opened, and nothing when the save first is refused', async () => {
+    const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue(true)
+    const submit = recorded('post', '/woe/add', okResult(null))
+    const { app } = await openForm(ticket())
+    fakeServer.use(recorded('get', '/woe/atAssign', okResult([])).handler, submit.handler)
+    await typeInto(app, '作业地点', '')
+    button(app, '提交审批')!.click()
+    await vi.waitFor(() => expect(toasts).toEqual(['请填写作业地点！']))
+    expect(submit.calls).toHaveLength(0)
+    await typeInto(app, '作业地点', ticket().taskPlace)
+    button(app, '提交审批')!.click()
+    await vi.waitFor(() => expect(toasts).toContain('提交成功！'))
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(submit.calls).toHaveLength(1)
+  })
+
   it('raises the level: the chosen type saved at once, and the form stays', async () => {
     const update = recorded('put', '/workorder/update', okResult(null))
     const { app } = await openForm(ticket())

@@ -94,7 +94,7 @@ describe('the study screen', () => {
     await open('http://h/bladex/a.png')
     await minutes(60)
     await vi.waitFor(() => expect(line()).toBe('至少学习2分钟，您已学习4分钟'))
-    expect(reports).toEqual([{ id: '31', body: '{}' }])
+    expect(reports).toEqual([{ id: '31', body: '' }])
   })
 
   it('counts nothing while hidden and goes on with the seconds counted when shown again', async () => {

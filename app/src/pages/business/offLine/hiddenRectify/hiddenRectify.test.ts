@@ -10,6 +10,8 @@ import { callPageBeneath, currentPages, fire, navigateBack, navigateTo } from '@
 import { getStorage, removeStorage, setStorage } from '@/platform/store'
 import { setTabRoute, tabBar } from '@/platform/tabBar'
 import * as feedback from '@/platform/feedback'
+import * as files from '@/platform/files'
+import type { QueuedItem } from '@/features/offline'
 import { readCachedList, writeCachedList } from '@/features/offline/cacheKeys'
 
 const BASE = '/pages/business/offLine/hiddenRectify/'
@@ -40,6 +42,7 @@ beforeEach(() => {
       http.post(origin() + path, async ({ request }) => {
         const body = (await request.json()) as Record<string, unknown>
         sent.push({ path, body })
+        if (JSON.stringify(body).includes('lose me')) return HttpResponse.error()
         const refused = JSON.stringify(body).includes('refuse me')
         return HttpResponse.json(refused ? { code: 400, success: false, msg: '当前状态不可整改！' } : ok(null))
       }),
@@ -220,16 +223,117 @@ describe('the offline rectification form and the upload', () => {
     expect(sent.map((s) => s.path)).toEqual([PATHS.greatSend, PATHS.greatExamine])
   })
 
-  it('two rectifications of one hazard: a refused first keeps the row and holds the second back', async () => {
+  /** Two rectifications of one hazard queued and uploaded: the first refused, the second held back. */
+  async function refusedFirstOfTwo() {
     const app = await openList([handedOn()])
     await rectify(app, 5, { text: 'refuse me' })
     await backToList()
     await rectify(app, 5, { text: '第二次' })
     await backToList()
     await upload(app, '已上传 0 条，失败 2 条')
+    return app
+  }
+
+  it('two rectifications of one hazard: a refused first keeps the row and holds the second back', async () => {
+    const app = await refusedFirstOfTwo()
     expect(sent.filter((s) => s.body).map((s) => s.body?.hdreform)).toEqual(['refuse me'])
     expect(await readCachedList('joinList')).toHaveLength(1)
     expect(queued('reformSubmitList').map((r) => r.hdreform)).toEqual(['refuse me', '第二次'])
     await vi.waitFor(() => expect(app.top().textContent).toContain('1 条上传失败'))
+  }, 20_000)
+
+  const items = (key: string) => getStorage<QueuedItem<Record<string, unknown>>[]>(key) ?? []
+  const panelButtons = (app: OpenedApp, text: string) =>
+    [...app.top().querySelectorAll<HTMLElement>('.sync-item button')].filter((b) => b.textContent?.trim() === text)
+  async function openPanel(app: OpenedApp) {
+    await vi.waitFor(() => expect(app.top().querySelector('.sync-failed')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.sync-failed')!.click()
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.sync-item').length).toBeGreaterThan(0))
+  }
+  async function editFirst(app: OpenedApp) {
+    await openPanel(app)
+    panelButtons(app, '编辑')[0].click()
+    await vi.waitFor(() => expect(route()).toBe(BASE + 'hiddenRectifySubmit'))
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(1))
+  }
+
+  it('a refused rectification is corrected from the sync panel in its place: values and photo kept, a new key, its hazard\'s order kept', async () => {
+    const app = await refusedFirstOfTwo()
+    const [refused, held] = items('reformSubmitList')
+    await openPanel(app)
+    // The refused one can be corrected; the one it held back is only waiting.
+    expect(panelButtons(app, '编辑')).toHaveLength(1)
+    await editFirst(app)
+    expect(currentPages().at(-1)!.query).toMatchObject({ editQueue: 'reformSubmitList', editKey: refused.key })
+    expect((app.top().querySelector('input') as HTMLInputElement).value).toBe('refuse me')
+    expect(app.top().textContent).not.toContain('退回')
+    const removed = vi.spyOn(files, 'removeLocalFiles')
+    await typeInto(app, '整改情况', '已补齐螺栓')
+    await press()
+    await backToList()
+    expect(toasts).toContain('提交成功')
+    const [corrected, second] = items('reformSubmitList')
+    expect(corrected).toMatchObject({ account: refused.account, queuedAt: refused.queuedAt })
+    expect(corrected.key).not.toBe(refused.key)
+    expect(corrected.failure).toBeUndefined()
+    expect(corrected.record).toMatchObject({ hdreform: '已补齐螺栓', hdreformImageHou: refused.record.hdreformImageHou, acceptorId: '30' })
+    expect(second).toEqual(held)
+    // The photo is the item's still: not removed, not copied.
+    expect(removed.mock.calls.flat(2)).not.toContain(refused.record.hdreformImageHou)
+    sent = []
+    await upload(app, '操作成功')
+    const steps = sent.filter((s) => s.path === PATHS.reformSubmit)
+    expect(steps.map((s) => s.body?.hdreform)).toEqual(['已补齐螺栓', '第二次'])
+  }, 30_000)
+
+  it('cancelling a correction leaves the item as it was and removes only the photo picked meanwhile', async () => {
+    const app = await openList([handedOn()])
+    await rectify(app, 5, { text: 'refuse me' })
+    await backToList()
+    await upload(app, '已上传 0 条，失败 1 条')
+    const [before] = items('reformSubmitList')
+    await editFirst(app)
+    const removed = vi.spyOn(files, 'removeLocalFiles')
+    app.top().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click()
+    await flushPromises()
+    await addPhotos(app, 1)
+    navigateBack()
+    await backToList()
+    expect(items('reformSubmitList')).toEqual([before])
+    const gone = removed.mock.calls.flat(2)
+    expect(gone).toHaveLength(1)
+    expect(gone).not.toContain(before.record.hdreformImageHou)
+  }, 30_000)
+
+  it('an item that failed for the network offers no correction, only the new upload', async () => {
+    const app = await openList([handedOn()])
+    await rectify(app, 5, { text: 'lose me' })
+    await backToList()
+    await upload(app, '已上传 0 条，失败 1 条')
+    await openPanel(app)
+    expect(panelButtons(app, '编辑')).toHaveLength(0)
+    expect(panelButtons(app, '放弃')).toHaveLength(1)
+  }, 20_000)
+
+  it('refuses the owner chosen as acceptor and leaves "指定验收人" unchosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const app = await openList([handedOn()])
+      await openStep(app, 5, 'hiddenRectifySubmit')
+      await choose(app, 'acceptor', { id: 20, name: '钱整改', deptId: 4, deptName: '机电队' })
+      vi.advanceTimersByTime(200)
+      expect(toasts).toContain('整改人与验收人不能相同！')
+      await flushPromises()
+      expect(app.top().querySelector('[data-field="acceptor"]')?.getAttribute('aria-label')).toBe('指定验收人 请选择')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the record\'s earlier after-photos when none are picked, as the online form does', async () => {
+    const app = await openList([handedOn({ stateCode: 4, hdreformImageHou: 'http://files.test/earlier.png' })])
+    await rectify(app, 5, { photos: 0 })
+    await backToList()
+    expect(queued('reformSubmitList')[0].hdreformImageHou).toBe('http://files.test/earlier.png')
   }, 20_000)
 })

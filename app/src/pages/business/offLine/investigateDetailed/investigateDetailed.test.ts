@@ -184,4 +184,34 @@ describe('the offline hazard report', () => {
     expect(getStorage('addHidden')).toBeUndefined()
     expect(valueOf(app, '隐患描述')).toBe('护罩缺失')
   })
+
+  it('a refused report is corrected from the sync panel, not from the task handed over since, and only once the phone keeps it', async () => {
+    for (const [key, value] of Object.entries(dictionaries)) setStorage(key, value)
+    const report = { riskCheckId: '7', specificLocation: '3号皮带机头', hdLevel: '一般隐患', hdTypeName: '设备设施', hiddenDangerDescription: '护罩缺失',
+      governanceMeasures: '加装护罩', hiddenDangerImage: 'http://files.test/a.png', isSelfCode: '1', isSelfName: '自行整改', userId: '11', userName: '王检查',
+      deptId: '99', deptName: '安监处', completionTimeLimit: '2030-01-01 23:59:59', investigationTime: '2025-03-10 10:00:00', typeCode: 1, typeName: '定期排查' }
+    setStorage('addHidden', [{ key: 'k1', account: '11', queuedAt: 5, record: report, failure: { kind: 'rejected', message: '隐患描述过于简单' } }])
+    setStorage('hidden', JSON.stringify(checkTask({ id: 8 })))
+    const app = await openList([checkTask({ id: 7 }), checkTask({ id: 8 })])
+    app.top().querySelector<HTMLElement>('.sync-failed')!.click()
+    await vi.waitFor(() => expect(app.top().textContent).toContain('失败：隐患描述过于简单'))
+    ;[...app.top().querySelectorAll<HTMLElement>('.sync-item button')].find((b) => b.textContent?.trim() === '编辑')!.click()
+    await app.waitForRoute(FORM)
+    await flushPromises()
+    expect(valueOf(app, '隐患描述')).toBe('护罩缺失')
+    expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(1)
+    await type(app, '隐患描述', '护罩缺失，滚筒外露')
+    // The phone cannot keep the correction: the item stays as it was, the form as it is.
+    vi.spyOn(store, 'flushStore').mockRejectedValueOnce(new Error('disk full'))
+    await submit()
+    await vi.waitFor(() => expect(toasts).toContain('保存失败'))
+    expect(getStorage<Array<{ key: string }>>('addHidden')!.map((i) => i.key)).toEqual(['k1'])
+    expect(valueOf(app, '隐患描述')).toBe('护罩缺失，滚筒外露')
+    await submit()
+    await app.waitForRoute(LIST)
+    const [item] = getStorage<Array<{ key: string; queuedAt: number; failure?: unknown; record: Record<string, unknown> }>>('addHidden')!
+    expect(item).toMatchObject({ queuedAt: 5, record: { ...report, hiddenDangerDescription: '护罩缺失，滚筒外露' } })
+    expect(item.key).not.toBe('k1')
+    expect(item.failure).toBeUndefined()
+  })
 })

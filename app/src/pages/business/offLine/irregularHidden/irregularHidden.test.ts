@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { openApp, type OpenedApp } from '@/test/openApp'
 import { fakeServer, http, HttpResponse, ok, origin } from '@/test/server'
 import { hazard } from '@/test/hazards'
-import { addPhotos, fieldOf, pick, typeIn } from '@/test/forms'
+import { addPhotos, fieldOf, pick, typeIn, valueOf } from '@/test/forms'
 import { click, fireOnTop } from '@/test/screen'
 import { callPageBeneath, currentPages, navigateBack } from '@/platform/navigator'
 import { getStorage, setStorage } from '@/platform/store'
 import * as feedback from '@/platform/feedback'
+import * as files from '@/platform/files'
 import { writeCachedDictionary, writeCachedList } from '@/features/offline/cacheKeys'
 
 const LIST = '/pages/business/offLine/irregularHidden/irregularHidden'
@@ -141,6 +142,78 @@ describe('the offline special investigation', () => {
     expect(sent.map((s) => s.path)).toEqual([UPLOAD, SAVE])
     expect(String(sent[1].body?.hiddenDangerImage)).toMatch(/^http:\/\/files\.test\/[^,]+$/)
   }, 20_000)
+
+  it('a photo picked on a form left without "提交" leaves the phone; a saved report keeps its photos', async () => {
+    const removed = vi.spyOn(files, 'removeLocalFiles')
+    const app = await openForm()
+    await addPhotos(app, 1)
+    navigateBack()
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    expect(removed.mock.calls.flat(2)).toHaveLength(1)
+    expect(files.isLocalFilePath(String(removed.mock.calls[0][0][0]))).toBe(true)
+    removed.mockClear()
+    app.top().querySelector<HTMLElement>('[aria-label="新增隐患"]')!.click()
+    await vi.waitFor(() => expect(app.top().querySelector('.irregular-form')).not.toBeNull())
+    await fill(app, 1)
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    expect(queued('irregularHiddenSubmitList')).toHaveLength(1)
+    expect(removed.mock.calls.flat(2)).toEqual([])
+  })
+
+  it('a refused report is corrected from the sync panel: its values and photos (links by now) in the form, then sent as corrected', async () => {
+    fakeServer.use(
+      http.post(origin() + SAVE, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>
+        sent.push({ path: SAVE, body })
+        return HttpResponse.json(body.specificLocation === '3号皮带机头' ? { code: 400, success: false, msg: '请写明具体位置' } : ok(null))
+      }),
+    )
+    const app = await openForm()
+    await fill(app, 2)
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    // Offline the photos wait on the phone; the first upload takes them up and the server refuses the report.
+    await uploadTap(app, '已上传 0 条，失败 1 条')
+    const [before] = getStorage<Array<{ key: string; record: Record<string, unknown> }>>('irregularHiddenSubmitList')!
+    const links = String(before.record.hiddenDangerImage).split(',')
+    expect(links.every((l) => l.startsWith('http://files.test/'))).toBe(true)
+    await vi.waitFor(() => expect(app.top().querySelector('.sync-failed')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.sync-failed')!.click()
+    await vi.waitFor(() => expect(app.top().textContent).toContain('失败：请写明具体位置'))
+    ;[...app.top().querySelectorAll<HTMLElement>('.sync-item button')].find((b) => b.textContent?.trim() === '编辑')!.click()
+    await vi.waitFor(() => expect(route()).toBe(FORM))
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(2))
+    expect(valueOf(app, '隐患描述')).toBe('护罩缺失')
+    expect(valueOf(app, '具体位置')).toBe('3号皮带机头')
+    await typeIn(app, '具体位置', '3号皮带机头东侧2米')
+    app.top().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click()
+    await flushPromises()
+    await addPhotos(app, 1)
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(2))
+    fireOnTop('navigationBarButtonTap')
+    await vi.waitFor(() => expect(route()).toBe(LIST))
+    const [after] = getStorage<Array<{ key: string; record: Record<string, unknown> }>>('irregularHiddenSubmitList')!
+    expect(after.key).not.toBe(before.key)
+    const photos = String(after.record.hiddenDangerImage).split(',')
+    expect(photos[0]).toBe(links[1])
+    expect(files.isLocalFilePath(photos[1])).toBe(true)
+    sent = []
+    await uploadTap(app, '操作完成')
+    expect(sent.map((s) => s.path)).toEqual([UPLOAD, SAVE])
+    expect(sent[1].body).toMatchObject({ specificLocation: '3号皮带机头东侧2米', hiddenDangerDescription: '护罩缺失' })
+    expect(String(sent[1].body?.hiddenDangerImage).split(',')).toEqual([links[1], expect.stringMatching(/^http:\/\/files\.test\//)])
+  }, 20_000)
+
+  it('"整改要求" is a single-line input and a handed-on report marks "流转原因" required', async () => {
+    const app = await openForm()
+    await pick(app, '是否自行整改', '流转')
+    const row = (label: string) => [...app.top().querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
+    expect(row('整改要求').querySelector('textarea')).toBeNull()
+    expect(row('整改要求').querySelector('input')).not.toBeNull()
+    expect(row('整改要求').querySelector('.van-field__label--required')).not.toBeNull()
+    expect(row('流转原因').querySelector('.van-field__label--required')).not.toBeNull()
+  })
 
   it('the list shows the department path and opens the cached detail by `riskHdId`', async () => {
     await writeCachedList('joinList2', [hazard({ id: 1, hiddenDangerPlaceId: '', hiddenDangerPlace: '主井', hiddenDangerDescription: '漏水' })])

@@ -45,7 +45,7 @@ async function openList(rows: object[]) {
 async function queueAcceptance(app: OpenedApp, id: unknown) {
   navigateTo(`${FORM}?id=${id}&stateCode=3&acceptorId=30&acceptor=赵验收&oneAcceptanceTime=`)
   await vi.waitFor(() => expect(app.wrapper.findAllComponents(DateTimePicker).length).toBeGreaterThan(0))
-  app.wrapper.findAllComponents(DateTimePicker).at(-1)!.vm.$emit('change', '2030-01-01 08:00')
+  app.wrapper.findAllComponents(DateTimePicker).at(-1)!.vm.$emit('change', '2024-01-01 08:00')
   await typeInto(app, '验收结论', '合格')
   app.top().querySelector<HTMLElement>('[data-field="struts"]')!.click()
   await flushPromises()
@@ -72,7 +72,7 @@ describe('the offline acceptance list', () => {
     await queueAcceptance(app, '4')
     await flushPromises()
     expect(cards(app).filter((c) => c.textContent?.includes('待上传'))).toHaveLength(2)
-    expect(queue()[0]).toMatchObject({ id: '2', oneAcceptanceTime: '2030-01-01 08:00:00', struts: 1 })
+    expect(queue()[0]).toMatchObject({ id: '2', oneAcceptanceTime: '2024-01-01 08:00:00', struts: 1 })
     expect(queue()[0]).not.toHaveProperty('finishTime')
     app.top().querySelector<HTMLElement>('[aria-label="上传"]')!.click()
     await vi.waitFor(() => expect(toasts.at(-1)).toBe('操作完成'))
@@ -159,5 +159,65 @@ describe('the offline acceptance form', () => {
         oneAcceptanceTime: '2020-01-01 08:00:00', oneAcceptanceResult: '不合格，护罩松动', struts: 2,
       },
     ])
+  })
+
+  it('takes a time only between the cached completion time and now, and refuses the owner as acceptor', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const app = await openList([awaiting({ finishTime: '2025-03-10 14:30:00', receiverId: 20 })])
+      navigateTo(`${FORM}?id=77&stateCode=3&acceptorId=30&acceptor=赵验收&oneAcceptanceTime=`)
+      await vi.waitFor(() => expect(app.wrapper.findAllComponents(DateTimePicker).length).toBeGreaterThan(0))
+      await flushPromises()
+      const pickTime = async (minute: string) => {
+        app.wrapper.findAllComponents(DateTimePicker).at(-1)!.vm.$emit('change', minute)
+        await flushPromises()
+        return app.top().querySelector('[data-field="oneAcceptanceTime"]')?.getAttribute('aria-label')
+      }
+      expect(await pickTime('2025-03-10 14:29')).toBe('验收时间 请选择')
+      expect(toasts).toEqual(['验收时间需要在当前时间之前，实际整改完成时间之后!'])
+      expect(await pickTime('2099-01-01 08:00')).toBe('验收时间 请选择')
+      expect(await pickTime('2025-03-10 14:30')).toBe('验收时间 2025-03-10 14:30:00')
+      app.top().querySelector<HTMLElement>('[data-field="acceptor"]')!.click()
+      await flushPromises()
+      callPageBeneath('returnData', { id: 20, name: '钱整改', deptId: 4, deptName: '机电队' })
+      navigateBack()
+      vi.advanceTimersByTime(200)
+      await flushPromises()
+      expect(toasts.at(-1)).toBe('整改人与验收人不能相同！')
+      expect(app.top().querySelector('[data-field="acceptor"]')?.getAttribute('aria-label')).toBe('验收人 赵验收')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused acceptance is corrected from the sync panel and sent under a new key', async () => {
+    const keys: Array<string | null> = []
+    fakeServer.use(
+      http.post(origin() + ACCEPT, async ({ request }) => {
+        keys.push(request.headers.get('idempotency-key'))
+        const body = (await request.json()) as { oneAcceptanceResult: string }
+        return HttpResponse.json(body.oneAcceptanceResult === '合格' ? { code: 400, success: false, msg: '请输入详细的验收结论' } : ok(null))
+      }),
+    )
+    const app = await openList([awaiting({ id: 1 })])
+    await queueAcceptance(app, 1)
+    app.top().querySelector<HTMLElement>('[aria-label="上传"]')!.click()
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('已上传 0 条，失败 1 条'))
+    await vi.waitFor(() => expect(app.top().querySelector('.sync-failed')).not.toBeNull())
+    app.top().querySelector<HTMLElement>('.sync-failed')!.click()
+    await vi.waitFor(() => expect(app.top().textContent).toContain('失败：请输入详细的验收结论'))
+    ;[...app.top().querySelectorAll<HTMLElement>('.sync-item button')].find((b) => b.textContent?.trim() === '编辑')!.click()
+    await vi.waitFor(() => expect(currentPages().at(-1)!.route).toBe(FORM.slice(1)))
+    await flushPromises()
+    expect(app.top().querySelector('textarea')?.value).toBe('合格')
+    await typeInto(app, '验收结论', '护罩已紧固，合格')
+    await press()
+    await vi.waitFor(() => expect(currentPages().at(-1)!.route).toBe(LIST.slice(1)))
+    expect(queue()).toEqual([expect.objectContaining({ id: '1', oneAcceptanceResult: '护罩已紧固，合格', oneAcceptanceTime: '2024-01-01 08:00:00', struts: 1 })])
+    app.top().querySelector<HTMLElement>('[aria-label="上传"]')!.click()
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('操作完成'))
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
+    expect(queue()).toEqual([])
   })
 })
