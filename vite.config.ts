@@ -10,6 +10,7 @@ import { startChunkPreload } from './scripts/startChunkPreload.ts'
 import { offlineFiles } from './scripts/offlineFiles.ts'
 import { tabItems } from './app/src/pages.ts'
 import { bannerSizes, banners } from './app/src/features/home/banners.ts'
+import { loginLogo } from './app/src/features/login/logo.ts'
 
 const appIcons = [
   { src: '/static/img/app-192.png', sizes: '192x192', type: 'image/png' },
@@ -17,6 +18,9 @@ const appIcons = [
 ]
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// The logo is a vector picture: one file for every screen width.
+const loginImage = { srcset: loginLogo, sizes: '100vw' }
 
 export default defineConfig({
   root: 'app',
@@ -40,9 +44,9 @@ export default defineConfig({
     vantIconFontFile(),
     // The screens the app starts on: the login screen at the root, the home tab with a session.
     startChunkPreload({
-      '': { screen: 'src/pages/login/login.vue' },
-      'pages/login/login': { screen: 'src/pages/login/login.vue' },
-      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes } },
+      '': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+      'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes }, iconFont: true },
     }),
     // What switching offline on checks the service worker holds: the offline screens, what they open
     // (the user chooser, the pickers, the dialogs, the tab bar), the tabs' pictures and the app's icons.

@@ -26,13 +26,13 @@ for (const { route } of pages) {
   const w = manifest[key] ? weighChunk(dir, manifest, key, new Set(entryFiles)) : undefined
   console.log(`  ${route.padEnd(72)} ${w ? kb(w.js) + ' /' + kb(w.css) : '   (title only)'}`)
 }
-// The chart library (started in steps: chartEngine, chartParts, chartRenderer, and the chunks they
-// share) may arrive only through lazy imports of the home screen's chunk.
+// The chart library (the chart renderer and the chunks it pulls in) may arrive only through a lazy
+// import of the home screen's chunk.
 const HOME = 'src/pages/home/index.vue'
-const stages = Object.keys(manifest).filter((k) => /features\/home\/chart(Engine|Parts|Renderer)\.ts$/.test(k))
+const stages = Object.keys(manifest).filter((k) => /features\/home\/chartRenderer\.ts$/.test(k))
 const chartChunks = new Set(stages)
 for (const k of stages) for (const i of manifest[k].imports ?? []) if (!manifest[i]?.isEntry) chartChunks.add(i)
-let chartsOk = stages.length === 3
+let chartsOk = stages.length === 1
 for (const k of chartChunks) {
   const w = weighChunk(dir, manifest, k, new Set(entryFiles))
   const staticBy = Object.keys(manifest).filter((o) => manifest[o].imports?.includes(k) && !chartChunks.has(o))
@@ -40,7 +40,7 @@ for (const k of chartChunks) {
   const ok = staticBy.length === 0 && (stages.includes(k) ? lazyBy.length > 0 && lazyBy.every((o) => o === HOME) : lazyBy.length === 0)
   chartsOk &&= ok
   const by = [...staticBy.map((o) => o + ' (static)'), ...lazyBy.map((o) => o + ' (lazy)')].join(', ')
-  console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}   loaded by ${by || 'the chart steps'}   ${ok ? 'ok' : 'OVER'}`)
+  console.log(`  chart chunk ${k.padEnd(60)} ${kb(w.js)}   loaded by ${by || 'the chart renderer'}   ${ok ? 'ok' : 'OVER'}`)
 }
 // pdf.js (and the module naming its worker) may arrive only through a lazy import of the study screen.
 const STUDY = 'src/pages/examination/fileStudy/detailFile.vue'

@@ -4,13 +4,16 @@ import { openDatabase } from '../server/src/db/index.ts'
 import { seedDemo } from '../server/src/db/seed/index.ts'
 import { testSettings } from '../server/src/settings.ts'
 import { growLedgers } from './ledgerSeed.ts'
+import { median } from './figures.ts'
 
 /**
  * The ledgers' paging on the reference server: the costliest late page against page 1, and page 1 over a
  * large company (20 000 check tasks, 5 000 hazards) against the same page over the demo seed.
- * Median milliseconds of many requests through the whole route (session, query, reply).
+ * Median milliseconds of many requests through the whole route (session, query, reply), the three
+ * pages of a row asked in turns.
  */
-const RUNS = 60
+const RUNS = 101
+const WARM = 5
 const GOAL = { late: 1.5, large: 3 }
 const LEDGERS = {
   'risk control': {
@@ -51,18 +54,34 @@ async function company(large: boolean) {
 
 type Company = Awaited<ReturnType<typeof company>>
 
-async function page(c: Company, headers: Record<string, string>, url: string): Promise<{ ms: number; total: number }> {
-  const times: number[] = []
-  let total = 0
-  for (let i = 0; i < RUNS + 5; i++) {
-    const started = performance.now()
-    const res = await c.app.inject({ url, headers })
-    if (i >= 5) times.push(performance.now() - started)
-    const body = res.json()
-    if (!body.data) throw new Error(`${url}: ${res.body}`)
-    total = body.data.total
+interface Side {
+  c: Company
+  headers: Record<string, string>
+  url: string
+}
+
+async function ask({ c, headers, url }: Side): Promise<{ ms: number; total: number }> {
+  const started = performance.now()
+  const res = await c.app.inject({ url, headers })
+  const ms = performance.now() - started
+  const body = res.json()
+  if (!body.data) throw new Error(`${url}: ${res.body}`)
+  return { ms, total: body.data.total }
+}
+
+/**
+ * The sides of a ratio asked in turns, round by round, so that a busy machine slows each alike;
+ * the first rounds warm the statements and are not counted. Median milliseconds of each side.
+ */
+async function inTurns(sides: Side[]): Promise<number[]> {
+  const times = sides.map(() => [] as number[])
+  for (let round = 0; round < RUNS + WARM; round++) {
+    for (const [i, side] of sides.entries()) {
+      const { ms } = await ask(side)
+      if (round >= WARM) times[i].push(ms)
+    }
   }
-  return { ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)], total }
+  return times.map(median)
 }
 
 /** The page that skips the most rows: pages are read from the nearer end, so the middle one. */
@@ -71,7 +90,7 @@ const latePage = (total: number) => Math.max(1, Math.ceil(Math.ceil(total / 10) 
 const demo = await company(false)
 const large = await company(true)
 let over = false
-console.log('\nLedger pages (median ms; late = the middle page, the costliest)')
+console.log(`\nLedger pages (late = the middle page, the costliest; medians of ${RUNS} rounds, the pages in turns)`)
 for (const account of ['inspector', 'manager']) {
   const heads = { demo: await demo.headers(account), large: await large.headers(account) }
   for (const [name, l] of Object.entries(LEDGERS)) {
@@ -79,15 +98,19 @@ for (const account of ['inspector', 'manager']) {
       // The ledger's query as its screen sends it: every key, empty unless filtered.
       const query = { ...Object.fromEntries(l.query.map((k) => [k, ''])), ...(filtered ? l.filter : {}) }
       const url = (current: number) => `${l.path}?${new URLSearchParams({ current: String(current), size: '10', ...query })}`
-      const small = await page(demo, heads.demo, url(1))
-      const first = await page(large, heads.large, url(1))
-      const last = await page(large, heads.large, url(latePage(first.total)))
-      const late = last.ms / first.ms
-      const grown = first.ms / small.ms
+      const { total } = await ask({ c: large, headers: heads.large, url: url(1) })
+      const [small, first, last] = await inTurns([
+        { c: demo, headers: heads.demo, url: url(1) },
+        { c: large, headers: heads.large, url: url(1) },
+        { c: large, headers: heads.large, url: url(latePage(total)) },
+      ])
+      const smallTotal = (await ask({ c: demo, headers: heads.demo, url: url(1) })).total
+      const late = last / first
+      const grown = first / small
       over ||= late > GOAL.late || grown > GOAL.large
       console.log(
         `  ${account.padEnd(9)} ${name.padEnd(13)} ${(filtered ? 'filtered' : 'all').padEnd(8)} ` +
-          `rows ${String(small.total).padStart(3)} / ${String(first.total).padStart(5)}   ` +
+          `rows ${String(smallTotal).padStart(3)} / ${String(total).padStart(5)}   ` +
           `late ÷ page 1 ${late.toFixed(2)}× (≤ ${GOAL.late}×) ${late <= GOAL.late ? 'ok' : 'OVER'}   ` +
           `large ÷ demo ${grown.toFixed(2)}× (≤ ${GOAL.large}×) ${grown <= GOAL.large ? 'ok' : 'OVER'}`,
       )

@@ -7,8 +7,8 @@ import { median, record } from './figures.ts'
 
 /**
  * Lighthouse 12 (mobile, its default simulated throttling) on the login screen and on the home
- * screen signed in, on a phone where the privacy prompt was answered: the median of five runs
- * each. Every run starts cold: no HTTP cache, no service worker, no cached responses; only the
+ * screen signed in, on a phone where the privacy prompt was answered: five runs each, the median
+ * and the worst score against their goals, and on the home screen the median TBT and LCP. Every run starts cold: no HTTP cache, no service worker, no cached responses; only the
  * app's store (IndexedDB) is kept, since it holds the answer and the session.
  */
 const RUNS = 5
@@ -16,13 +16,18 @@ const RUNS = 5
 interface Screen {
   name: string
   path: string
+  /** The median score's goal and the worst run's. */
   goal: number
+  worst: number
+  /** Goals for the median total blocking time and largest paint, in milliseconds. */
+  tbt?: number
+  lcp?: number
   signedIn: boolean
 }
 
 const screens: Screen[] = [
-  { name: 'Lighthouse performance, login screen', path: '/pages/login/login', goal: 98, signedIn: false },
-  { name: 'Lighthouse performance, home screen signed in', path: '/pages/home/index', goal: 95, signedIn: true },
+  { name: 'Lighthouse performance, login screen', path: '/pages/login/login', goal: 98, worst: 96, signedIn: false },
+  { name: 'Lighthouse performance, home screen signed in', path: '/pages/home/index', goal: 95, worst: 92, tbt: 100, lcp: 2500, signedIn: true },
 ]
 
 /** Chrome for Lighthouse; on a loaded machine its debugging port may be slow to answer, so a failed start is retried. */
@@ -68,16 +73,25 @@ export async function benchLighthouse() {
         })
       }
       const score = median(runs.map((r) => r.score))
+      const worst = Math.min(...runs.map((r) => r.score))
+      const tbt = median(runs.map((r) => r.tbt))
+      const lcp = median(runs.map((r) => r.lcp))
       record({
         name: screen.name,
         shown: String(score),
         goal: `≥ ${screen.goal}`,
         met: score >= screen.goal,
         detail:
-          `runs ${runs.map((r) => r.score).join(', ')}; FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s, ` +
-          `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, ` +
-          `${median(runs.map((r) => r.kb)).toFixed(0)} KB`,
+          `median of ${RUNS} runs: ${runs.map((r) => r.score).join(', ')}; FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s, ` +
+          `LCP ${(lcp / 1000).toFixed(2)} s, TBT ${tbt.toFixed(0)} ms, ${median(runs.map((r) => r.kb)).toFixed(0)} KB`,
       })
+      record({ name: `${screen.name}, worst of ${RUNS}`, shown: String(worst), goal: `≥ ${screen.worst}`, met: worst >= screen.worst })
+      if (screen.tbt !== undefined) {
+        record({ name: `${screen.name}, total blocking time`, shown: `${tbt.toFixed(0)} ms`, goal: `≤ ${screen.tbt} ms`, met: tbt <= screen.tbt, detail: `median of ${RUNS}` })
+      }
+      if (screen.lcp !== undefined) {
+        record({ name: `${screen.name}, largest paint`, shown: `${(lcp / 1000).toFixed(2)} s`, goal: `≤ ${(screen.lcp / 1000).toFixed(1)} s`, met: lcp <= screen.lcp, detail: `median of ${RUNS}` })
+      }
     }
     await browser.close()
   } finally {

@@ -1,4 +1,4 @@
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import { demoPassword, seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
 import { median, record } from './figures.ts'
@@ -7,7 +7,8 @@ import { seedLargeLists } from './seedLargeLists.ts'
 /**
  * Long lists on a phone's CPU (4× slower): the cost of appending a page deep in the checklist
  * against appending its second page, and whether a long list left on a hidden tab slows the
- * pages of the tab shown. The database holds 5 000 extra tasks and hazards for the account.
+ * pages of the tab shown, against a phone without it. The two sides of each ratio run on two
+ * phones in turns. The database holds 5 000 extra tasks and hazards for the account.
  */
 const CPU_SLOWDOWN = 4
 const DEEP_PAGE = 50
@@ -78,51 +79,74 @@ async function appendPages(page: Page, route: string, row: string, to: number) {
   return times
 }
 
-const pick = (times: Map<number, number>, pages: number[]) => median(pages.map((n) => times.get(n)!))
+/** A phone signed in as the account with the CPU slowed, opened on `route`. */
+async function phone(browser: Browser, server: TestServer, route: { route: string; row: string }) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token(ACCOUNT) })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await openList(page, server, route.route, route.row)
+  return page
+}
+
+const HIDDEN_ROUNDS = 4
 
 export async function benchLists() {
   const { server, stop } = await startServer({ prepare: (file) => seedLargeLists(file, { account: ACCOUNT, demoPassword }) })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await seedStore(page, server, { privacyConsent: { version: '1', answer: 'accepted' }, token: await server.token(ACCOUNT) })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
-    // All in one document, so both rounds of the rectify tab run equally warmed up: its pages 2 to 6
-    // once to warm up, then on their own, then with the checklist at page 50 on a hidden tab.
-    await openList(page, server, RECTIFY.route, RECTIFY.row)
-    await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
-    await switchTab(page, '我的')
-    await switchTab(page, '隐患整改', RECTIFY)
-    const alone = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
-
-    await switchTab(page, '排查清单', CHECKLIST)
-    const checklist = await appendPages(page, CHECKLIST.route, CHECKLIST.row, DEEP_PAGE)
-    await switchTab(page, '隐患整改', RECTIFY)
-    const behind = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
-
+    // Deep pages against early ones on two phones in turns: one appends its pages 2 to 8 while the
+    // other, already at page 43, appends pages 44 to 50, page for page, so that a busy machine slows
+    // both alike.
     const earlyPages = [2, 3, 4, 5, 6, 7, 8]
     const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
-    const early = pick(checklist, earlyPages)
-    const deep = pick(checklist, deepPages)
-    const ratio = deep / early
+    const earlyPhone = await phone(browser, server, CHECKLIST)
+    const behindPhone = await phone(browser, server, CHECKLIST)
+    await appendPages(behindPhone, CHECKLIST.route, CHECKLIST.row, deepPages[0] - 1)
+    const early: number[] = []
+    const deep: number[] = []
+    for (let round = 0; round < earlyPages.length; round++) {
+      early.push((await appendPage(earlyPhone, CHECKLIST.route, CHECKLIST.row)).ms)
+      deep.push((await appendPage(behindPhone, CHECKLIST.route, CHECKLIST.row)).ms)
+      // Let the loading indicators fade and the pages settle before the next pair.
+      await Promise.all([earlyPhone.waitForTimeout(350), behindPhone.waitForTimeout(350)])
+    }
+    await earlyPhone.context().close()
+
+    // The checklist at page 50 stays on its hidden tab; on another phone it was opened at page 1
+    // only. The rectify tab's pages 2 to 6 are then appended on each in turns, round by round.
+    await switchTab(behindPhone, '隐患整改', RECTIFY)
+    const alonePhone = await phone(browser, server, CHECKLIST)
+    await switchTab(alonePhone, '隐患整改', RECTIFY)
+
+    const shown = [2, 3, 4, 5, 6]
+    const times = { behind: [] as number[], alone: [] as number[] }
+    // A first round on each warms the tab's code; it is not counted.
+    for (let round = 0; round <= HIDDEN_ROUNDS; round++) {
+      for (const [side, page] of [['behind', behindPhone], ['alone', alonePhone]] as const) {
+        await switchTab(page, '我的')
+        await switchTab(page, '隐患整改', RECTIFY)
+        const pages = await appendPages(page, RECTIFY.route, RECTIFY.row, 6)
+        if (round > 0) times[side].push(...shown.map((n) => pages.get(n)!))
+      }
+    }
+
+    const ratio = median(deep) / median(early)
     record({
       name: `appending page ${DEEP_PAGE} of the checklist ÷ page 2 (${CPU_SLOWDOWN}× CPU)`,
       shown: ratio.toFixed(2) + '×',
       goal: '≤ 1.30×',
       met: ratio <= 1.3,
-      detail: `${deep.toFixed(0)} ms ÷ ${early.toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8`,
+      detail: `${median(deep).toFixed(0)} ms ÷ ${median(early).toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8 (${earlyPages.length} rounds, the phones in turns)`,
     })
-    const shown = [2, 3, 4, 5, 6]
-    const slowed = pick(behind, shown) / pick(alone, shown)
+    const slowed = median(times.behind) / median(times.alone)
     record({
       name: `next tab's pages with a ${DEEP_PAGE * 10}-row list on a hidden tab ÷ without`,
       shown: slowed.toFixed(2) + '×',
       goal: '≤ 1.15× (no measurable slowdown)',
       met: slowed <= 1.15,
-      detail: `${pick(behind, shown).toFixed(0)} ms ÷ ${pick(alone, shown).toFixed(0)} ms, medians of pages 2–6`,
+      detail: `${median(times.behind).toFixed(0)} ms ÷ ${median(times.alone).toFixed(0)} ms, medians of pages 2–6 over ${HIDDEN_ROUNDS} rounds, the phones in turns`,
     })
   } finally {
     await browser.close()

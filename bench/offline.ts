@@ -3,10 +3,10 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import { seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
 import { pngImage } from '../server/src/lib/pngImage.ts'
 import { IDEMPOTENCY_HEADER } from '../contract/endpoints.ts'
+import { OFFLINE_CHECKLIST as LIST, seedDatabase, session, tasks } from './offlineSeed.ts'
 
 /**
  * Offline work against its budgets:
- * - the offline checklist with 20 000 cached tasks shows within 1.5× the time of 200;
  * - start-up with 30 MB of offline caches within 1.15× of an empty cache store;
  * - 200 queued reports with two photos each upload within 1.2× of the same requests sent straight
  *   to the server by the browser itself, photos in memory, with the engine's concurrency: the least
@@ -17,29 +17,8 @@ import { IDEMPOTENCY_HEADER } from '../contract/endpoints.ts'
 const RUNS = 5
 // Upload runs of the app and of the bare browser, taken in turns so that a busy machine slows both alike.
 const UPLOAD_RUNS = 5
-const LIST = '/pages/business/offLine/investigateDetailed/investigateDetailedList'
 const CONCURRENCY = 4
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-/** Writes keys into one of the app's IndexedDB databases before the app starts. */
-async function seedDatabase(page: Page, database: string, store: string, values: Record<string, unknown>) {
-  await page.evaluate(
-    async ({ database, store, values }) => {
-      await new Promise<void>((done, fail) => {
-        const open = indexedDB.open(database)
-        open.onupgradeneeded = () => open.result.createObjectStore(store)
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite')
-          for (const [key, value] of Object.entries(values)) tx.objectStore(store).put(value, key)
-          tx.oncomplete = () => (open.result.close(), done())
-          tx.onerror = () => fail(tx.error)
-        }
-      })
-    },
-    { database, store, values },
-  )
-}
 
 /** Local photos as the image chooser keeps them: bytes and type under a local path. */
 async function seedFiles(page: Page, files: Record<string, string>) {
@@ -59,57 +38,6 @@ async function seedFiles(page: Page, files: Record<string, string>) {
       }
     })
   }, files)
-}
-
-function tasks(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: 100000 + i, measuresId: 1, riskId: 1 + (i % 50), riskGradeCode: 'BCDA'[i % 4], riskGradeName: '较大风险',
-    placeName: `主运皮带机头 ${i}`, atRisk: '皮带机头滚筒防护罩缺失，人员衣物被卷入', controlMeasures: '作业人员扎紧袖口，不穿宽松衣物靠近滚筒',
-    screeningCycleName: '每周', beginTime: '2026-12-16 00:00:00', endTime: '2026-12-18 23:59:59', checkStateCode: 2, checkStateName: '未排查',
-    isHiddenDanger: 0, deptId: 20, deptName: '综采一队', userId: 2, userName: '张伟', postName: '采煤机司机', accidentType: '机械伤害',
-    failureMode: '护罩松脱', measureCategoryName: '工程技术', isCheck: 1,
-  }))
-}
-
-// The inspector of the demo seed.
-const ACCOUNT = '2'
-
-async function session(page: Page, server: TestServer) {
-  const token = await server.token('inspector')
-  await seedStore(page, server, {
-    privacyConsent: { version: '1', answer: 'accepted' },
-    token,
-    userInfo: { id: ACCOUNT, name: '张伟' },
-    isOffLine: true,
-    offLineAccount: ACCOUNT,
-  })
-  return { token, account: ACCOUNT }
-}
-
-async function checklistShown(page: Page, server: TestServer, count: number): Promise<number> {
-  // As the download writes it: the list and the small copy of its head.
-  const rows = tasks(count)
-  await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(rows), 'checkreportList:head': JSON.stringify(rows.slice(0, 40)) })
-  await seedStore(page, server, { checkreportListTotal: count, pcount: String(count) })
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(server.url + LIST)
-    await page.locator('.task-card').first().waitFor({ state: 'visible' })
-    // From the navigation's start to the moment the first row entered the page, as the page saw it.
-    times.push(Math.round(await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)))
-  }
-  return median(times)
-}
-
-/** Notes in the page when its first task row appears. */
-async function watchFirstRow(page: Page) {
-  await page.addInitScript(() => {
-    new MutationObserver((_changes, observer) => {
-      if (!document.querySelector('.task-card')) return
-      ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
-      observer.disconnect()
-    }).observe(document, { childList: true, subtree: true })
-  })
 }
 
 /**
@@ -276,15 +204,10 @@ let failed = false
 try {
   const page = await (await browser.newContext({ viewport: { width: 393, height: 851 } })).newPage()
   const { token, account } = await session(page, server)
-  await watchFirstRow(page)
-
-  const small = await checklistShown(page, server, 200)
-  const large = await checklistShown(page, server, 20_000)
   const { empty: emptyStart, full: fullStart } = await startUps(browser, server)
   const upload = await uploads(page, server, token, account)
 
   const rows: Array<[string, number, number, number]> = [
-    ['offline checklist, 20 000 tasks vs 200', large, small, 1.5],
     ['start-up, 30 MB of offline caches vs none', fullStart, emptyStart, 1.15],
     ['upload of 200 reports with 2 photos vs the bare browser', upload.app, upload.browser, 1.2],
   ]

@@ -71,6 +71,8 @@ const screens: CheckedScreen[] = [
     account: 'inspector',
     steps: async (page) => {
       await expect(page.locator('[data-field="risk"] .count-value')).not.toHaveText('0')
+      // A chart below the view draws once it is scrolled to.
+      await page.locator('.column-chart').scrollIntoViewIfNeeded()
       await expect(page.locator('.column-chart canvas')).toHaveCount(1)
     },
   },

@@ -28,6 +28,8 @@ async function serverFigures(server: TestServer) {
 /** What a drawn chart holds, as the chart itself reports it. */
 async function chartData(page: Page, selector: string) {
   const chart = page.locator(`${home} ${selector}`)
+  // A chart out of reach draws once it is scrolled near, as a user would.
+  await chart.scrollIntoViewIfNeeded()
   await expect(chart.locator('canvas')).toHaveCount(1)
   await expect(chart).toHaveAttribute('data-chart', /series/)
   return JSON.parse((await chart.getAttribute('data-chart'))!) as { categories: string[]; series: Array<{ type: string; name: string; data: Array<{ name?: string; value: number }> }> }

@@ -6,13 +6,15 @@ export interface StartScreen {
   screen: string
   /** Its largest picture, fetched with the chunk instead of once the screen has drawn. */
   image?: { srcset: string; sizes: string }
+  /** Whether the screen draws icons as it opens: then the icon font is fetched with the chunk, not once the screen has drawn. */
+  iconFont?: boolean
 }
 
 /**
  * The first screen's chunk would only be asked for once the entry has run and the store is
  * read. A few lines in index.html ask for it at once: for the address being opened, the chunk
  * of the screen it names (login or home, the screens the app starts on), what that chunk
- * imports beyond the entry, and the screen's largest picture.
+ * imports beyond the entry, the screen's largest picture and, where it draws icons, the icon font.
  *
  * `screens` maps an address path (without the leading slash; "" is the app's root) to its screen.
  */
@@ -27,15 +29,17 @@ export function startChunkPreload(screens: Record<string, StartScreen>): Plugin 
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) return html
         const loaded = collectChunkFiles(entry, chunks, new Set())
-        const map: Record<string, { files: string[]; image?: StartScreen['image'] }> = {}
-        for (const [path, { screen, image }] of Object.entries(screens)) {
+        const font = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /vant-icon.*\.woff2$/.test(a.fileName))?.fileName
+        const map: Record<string, { files: string[]; image?: StartScreen['image']; font?: string }> = {}
+        for (const [path, { screen, image, iconFont }] of Object.entries(screens)) {
           const files = collectChunkFiles(chunkOf(chunks, screen), chunks, new Set())
-          map[path] = { files: [...files].filter((f) => !loaded.has(f)).map((f) => '/' + f), image }
+          map[path] = { files: [...files].filter((f) => !loaded.has(f)).map((f) => '/' + f), image, ...(iconFont && font ? { font: '/' + font } : {}) }
         }
         const script =
           `(function(m){var s=m[location.pathname.slice(1)];if(!s)return;function add(a){var l=document.createElement('link');` +
           `for(var k in a)l.setAttribute(k,a[k]);document.head.appendChild(l)}` +
           `if(s.image)add({rel:'preload',as:'image',imagesrcset:s.image.srcset,imagesizes:s.image.sizes,fetchpriority:'high'});` +
+          `if(s.font)add({rel:'preload',as:'font',type:'font/woff2',crossorigin:'',href:s.font});` +
           `for(var i=0;i<s.files.length;i++){var f=s.files[i];add(/\\.css$/.test(f)?{rel:'preload',as:'style',href:f}:{rel:'modulepreload',crossorigin:'',href:f})}` +
           `})(${JSON.stringify(map)})`
         return [{ tag: 'script', children: script, injectTo: 'head' }]

@@ -15,3 +15,9 @@ export function afterNextPaint(): Promise<void> {
     setTimeout(finish, 100)
   })
 }
+
+/** Calls `done` once the browser is idle (within two seconds), or in the next task where idleness is not reported. */
+export function whenIdle(done: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
+  else setTimeout(done, 0)
+}

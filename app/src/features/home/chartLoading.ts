@@ -1,8 +1,11 @@
+import { whenIdle } from '@/platform/paint'
+
 /**
- * When the chart library (a large chunk) is fetched: as soon as the user scrolls a chart near
- * the screen, or once the page has gone quiet after its largest paint, whichever is first, so
- * that it never competes with the first screen's own pictures and code. A chart already in
- * reach when the screen opens (a tall phone) waits for the quiet too.
+ * When the chart library (its own chunk) is fetched and a chart drawn: the library once the page
+ * has gone quiet after its largest paint, or sooner when the user scrolls a chart near, so that
+ * it never competes with the first screen's own pictures and code. A chart in reach when the
+ * screen opens draws once the page is quiet; one out of reach only when it is scrolled near,
+ * so that its drawing never adds to the first seconds' work.
  */
 type ChartLibrary = typeof import('./chartRenderer')
 
@@ -13,28 +16,15 @@ export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0))
 }
 
-/**
- * The library starts in three steps, each evaluated in a task of its own (core, then renderer
- * and components, then the charts), so that no single long task holds up taps.
- */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  library ??= import('./chartEngine')
-    .then(nextTask)
-    .then(() => import('./chartParts'))
-    .then(nextTask)
-    .then(() => import('./chartRenderer'))
+  library ??= import('./chartRenderer')
   return library
 }
 
 /** How long no larger paint must follow the last one before the page counts as settled. */
 const QUIET_MS = 500
 /** How far below the visible part of its scroller a chart counts as near. */
-const NEAR = '400px'
-
-function whenIdle(done: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
-  else setTimeout(done, 0)
-}
+const NEAR_PX = 400
 
 let settled: Promise<void> | undefined
 
@@ -66,21 +56,45 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** Calls `near` once `el` is moved within reach of the visible part of its scroller; returns a stop. */
-export function onceNear(el: HTMLElement, near: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {}
-  // The first report tells where the chart starts; only a later one means it was moved near.
+/**
+ * Calls `near` once `el` is within reach of the visible part of its scroller: with `true` when it
+ * is on view as the screen opens (or where that cannot be told), with `false` when it is moved
+ * there later. One just below the view at open counts as moved there once the user scrolls.
+ * Returns a stop.
+ */
+export function whenNear(el: HTMLElement, near: (atOpen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near(true)
+    return () => {}
+  }
+  const root = scrollParent(el)
   let first = true
+  let stopScroll = () => {}
+  const onScroll = () => {
+    stop()
+    near(false)
+  }
   const observer = new IntersectionObserver(
     (entries) => {
-      const reached = !first && entries.some((e) => e.isIntersecting)
+      const atOpen = first
       first = false
-      if (!reached) return
-      observer.disconnect()
-      near()
+      const entry = entries.find((e) => e.isIntersecting)
+      if (!entry) return
+      const visibleBottom = entry.rootBounds ? entry.rootBounds.bottom - NEAR_PX : innerHeight
+      if (atOpen && entry.boundingClientRect.top >= visibleBottom && root) {
+        root.addEventListener('scroll', onScroll, { once: true, passive: true })
+        stopScroll = () => root.removeEventListener('scroll', onScroll)
+        return
+      }
+      stop()
+      near(atOpen)
     },
-    { root: scrollParent(el), rootMargin: `0px 0px ${NEAR} 0px` },
+    { root, rootMargin: `0px 0px ${NEAR_PX}px 0px` },
   )
+  const stop = () => {
+    observer.disconnect()
+    stopScroll()
+  }
   observer.observe(el)
-  return () => observer.disconnect()
+  return stop
 }

@@ -1,19 +1,17 @@
-import { init, use } from 'echarts/core'
-import { BarChart, PieChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
+import { ArcElement, BarController, BarElement, CategoryScale, Chart, Colors, DoughnutController, Legend, LinearScale, Tooltip } from 'chart.js'
+import ChartDataLabels from 'chartjs-plugin-datalabels'
 import type { ChartOption } from './homeCharts'
 
 /**
- * The chart library, heavy enough to be its own chunk: only the parts the home charts use,
- * loaded by the chart component after the first paint.
+ * The chart library, its own chunk: only the parts the home charts use, loaded by the chart
+ * component after the first paint. The only module that draws with it.
  */
-use([BarChart, PieChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement, Legend, Tooltip, Colors, ChartDataLabels)
 
 export interface DrawnSeries {
-  type: unknown
-  name: unknown
-  data: Array<{ name?: unknown; value: unknown }>
+  type: string
+  name: string | undefined
+  data: Array<{ name?: string; value: unknown }>
 }
 
 export interface DrawnChart {
@@ -23,20 +21,29 @@ export interface DrawnChart {
   drawn(): { categories: unknown[]; series: DrawnSeries[] }
 }
 
-const valueOf = (item: unknown) =>
-  typeof item === 'object' && item !== null ? { name: (item as { name?: unknown }).name, value: (item as { value?: unknown }).value } : { value: item }
-
 export function drawChart(el: HTMLElement, option: ChartOption): DrawnChart {
-  const chart = init(el, undefined, { renderer: 'canvas' })
-  chart.setOption(option)
+  const canvas = document.createElement('canvas')
+  el.replaceChildren(canvas)
+  // The configuration is built for the chart's size; the library sizes the canvas to its box.
+  const chart = new Chart(canvas, { ...option, options: { ...option.options, responsive: true } } as ChartOption)
   return {
     resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    dispose() {
+      chart.destroy()
+      canvas.remove()
+    },
     drawn() {
-      const held = chart.getOption() as { xAxis?: Array<{ data?: unknown[] }>; series?: Array<{ type?: unknown; name?: unknown; data?: unknown[] }> }
+      const labels = (chart.data.labels ?? []) as string[]
+      const type = (chart.config as { type: string }).type
+      // A ring names each value; a column chart's values are named by its categories.
+      const named = type === 'doughnut'
       return {
-        categories: held.xAxis?.[0]?.data ?? [],
-        series: (held.series ?? []).map((s) => ({ type: s.type, name: s.name, data: (s.data ?? []).map(valueOf) })),
+        categories: named ? [] : labels,
+        series: chart.data.datasets.map((d) => ({
+          type,
+          name: d.label,
+          data: (d.data as unknown[]).map((value, i) => (named ? { name: labels[i], value } : { value })),
+        })),
       }
     },
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { columnChartOption, gradeColours, ringChartOption, ringWidth } from './homeCharts'
+import type { TooltipItem } from 'chart.js'
+import { barTip, columnChartOption, gradeColours, ringChartOption, ringWidth, sliceTip } from './homeCharts'
 import { hazardStateCounts, homeCounts, riskGradeCounts } from './homeFigures'
 
 const size = { width: 360, height: 240 }
-const single = <T>(value: T | T[] | undefined): T => (Array.isArray(value) ? value[0] : value)!
 
 describe('the figures', () => {
   it.each([
@@ -18,65 +18,67 @@ describe('the figures', () => {
 
 describe('the column chart', () => {
   const option = columnChartOption(riskGradeCounts({ great: 1, larger: '5', ordinary: 9, low: 2 }), size)
-  const series = single(option.series)
-  if (series?.type !== 'bar') throw new Error('a bar series')
+  const [series] = option.data.datasets
+  const plugins = option.options!.plugins!
 
   it('draws the four grades as four bars in their colours, the highest first', () => {
-    expect(single(option.xAxis)).toMatchObject({ type: 'category', data: ['A', 'B', 'C', 'D'] })
-    expect(series.data).toEqual([
-      { value: 1, itemStyle: { color: gradeColours[0] } },
-      { value: 5, itemStyle: { color: gradeColours[1] } },
-      { value: 9, itemStyle: { color: gradeColours[2] } },
-      { value: 2, itemStyle: { color: gradeColours[3] } },
-    ])
+    expect(option.data.labels).toEqual(['A', 'B', 'C', 'D'])
+    expect(series.data).toEqual([1, 5, 9, 2])
+    expect(series.backgroundColor).toEqual([...gradeColours])
     expect(gradeColours).toEqual(['#FF0000', '#FF6100', '#FFFF00', '#0000FF'])
   })
 
-  it('labels each bar, shows the legend and only horizontal grid lines', () => {
-    expect(series).toMatchObject({ name: '风险等级数量', label: { show: true, position: 'top' } })
-    expect(option.legend).toMatchObject({ show: true, textStyle: { fontSize: 11 } })
-    expect(single(option.xAxis)).toMatchObject({ splitLine: { show: false } })
-    expect(single(option.yAxis)).toMatchObject({ splitLine: { show: true } })
-    expect(option.backgroundColor).toBe('#ffffff')
+  it('labels each bar on top, shows the legend and only horizontal grid lines', () => {
+    expect(series).toMatchObject({ label: '风险等级数量', datalabels: { anchor: 'end', align: 'end' } })
+    expect(plugins.legend).toMatchObject({ display: true, labels: { font: { size: 11 } } })
+    expect(option.options!.scales).toMatchObject({ x: { grid: { display: false } }, y: { beginAtZero: true } })
+    expect(option.options!.scales!.y!.grid).not.toMatchObject({ display: false })
   })
 
   it('sizes each bar to 0.6 of the chart width per category', () => {
-    expect(series.barWidth).toBe(54)
+    expect(series.barThickness).toBe(54)
   })
 
-  it('tips a touched bar with its category, the series and the value', () => {
-    // ECharts fills {b} with the category, {a} with the series name and {c} with the value.
-    expect(option.tooltip).toMatchObject({ trigger: 'item', formatter: '{b} {a}:{c}' })
+  it('tips a touched bar with its category, a space, the series, ":" and the value, without a title line', () => {
+    expect(barTip({ label: 'A', dataset: { label: '风险等级数量' }, raw: 1 } as TooltipItem<'bar'>)).toBe('A 风险等级数量:1')
+    expect(plugins.tooltip?.callbacks).toMatchObject({ label: barTip })
+    expect((plugins.tooltip!.callbacks!.title as () => string)()).toBe('')
+  })
+
+  it('grows its bars unless asked not to', () => {
+    expect(option.options!.animation).not.toBe(false)
+    expect(columnChartOption(riskGradeCounts({}), size, { animation: false }).options!.animation).toBe(false)
   })
 })
 
 describe('the ring chart', () => {
   const option = ringChartOption(hazardStateCounts({ noAccept: 4, noRectify: '2' }), size)
-  const series = single(option.series)
-  if (series?.type !== 'pie') throw new Error('a pie series')
+  const [series] = option.data.datasets
+  const options = option.options!
 
   it('draws the three states in order, 0 for a state not given', () => {
-    expect(series.data).toEqual([
-      { name: '待验收', value: 4 },
-      { name: '验收合格', value: 0 },
-      { name: '待整改', value: 2 },
-    ])
+    expect(option.data.labels).toEqual(['待验收', '验收合格', '待整改'])
+    expect(series.data).toEqual([4, 0, 2])
   })
 
-  it('is a 40 px ring starting at -45 degrees, labelled, without strokes and with a legend', () => {
-    const [inner, outer] = series.radius as number[]
-    expect(outer - inner).toBe(ringWidth)
+  it('is a 40 px ring starting at -45 degrees, labelled 15 px out, without strokes, in the default palette and with a legend', () => {
+    const outer = Number(options.radius)
+    expect(outer - (outer * parseFloat(String(options.cutout))) / 100).toBeCloseTo(ringWidth)
     expect(ringWidth).toBe(40)
-    expect(series).toMatchObject({ startAngle: -45, label: { show: true }, labelLine: { length: 15 }, itemStyle: { borderWidth: 0 } })
-    expect(series.color).toBeUndefined()
-    expect(option.legend).toMatchObject({ show: true })
-    expect(option.tooltip).toMatchObject({ trigger: 'item', formatter: '{b}:{c}' })
+    // -45 degrees from three o'clock against the clock is 135 from twelve with it.
+    expect(options.rotation).toBe(135)
+    expect(series).toMatchObject({ borderWidth: 0, datalabels: { anchor: 'end', align: 'end', offset: 15 } })
+    expect(series.backgroundColor).toBeUndefined()
+    expect(options.plugins!.legend).toMatchObject({ display: true })
+  })
+
+  it('tips a touched slice with its name, ":" and the value', () => {
+    expect(sliceTip({ label: '待整改', raw: 2 } as TooltipItem<'doughnut'>)).toBe('待整改:2')
+    expect(options.plugins!.tooltip?.callbacks).toMatchObject({ label: sliceTip })
   })
 
   it('keeps the ring inside the chart', () => {
-    const small = single(ringChartOption(hazardStateCounts({}), { width: 300, height: 200 }).series)
-    if (small?.type !== 'pie') throw new Error('a pie series')
-    const [, outer] = small.radius as number[]
-    expect(outer * 2).toBeLessThan(200)
+    const small = ringChartOption(hazardStateCounts({}), { width: 300, height: 200 })
+    expect(Number(small.options!.radius) * 2).toBeLessThan(200)
   })
 })

@@ -1,13 +1,14 @@
-import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, PieSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { ChartConfiguration, TooltipItem } from 'chart.js'
+import type {} from 'chartjs-plugin-datalabels'
 import type { HazardStateCounts, RiskGradeCounts } from './homeFigures'
 
 /**
- * The options of the home screen's two charts, as plain data (tooltips use ECharts' text
- * templates rather than functions), so that they can be checked without drawing.
+ * The configurations of the home screen's two charts, built without the chart library itself
+ * (types only), so that they can be checked without drawing and the screen's chunk stays small.
  */
-export type ChartOption = ComposeOption<BarSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>
+export type ColumnChartOption = ChartConfiguration<'bar', number[], string>
+export type RingChartOption = ChartConfiguration<'doughnut', number[], string>
+export type ChartOption = ColumnChartOption | RingChartOption
 
 export interface ChartSize {
   width: number
@@ -22,6 +23,18 @@ export interface ChartLook {
 /** Colours of the four risk grades, from the highest to the lowest. */
 export const gradeColours = ['#FF0000', '#FF6100', '#FFFF00', '#0000FF'] as const
 const gradeCategories = ['A', 'B', 'C', 'D'] as const
+/** The colour of the column series as a whole: its legend key. */
+const seriesColour = '#007AFF'
+const labelColour = '#333333'
+
+/** The touched bar: category, a space, the series, ":" and the value. */
+export const barTip = (item: TooltipItem<'bar'>) => `${item.label} ${item.dataset.label}:${item.raw}`
+/** The touched slice: its name, ":" and the value. */
+export const sliceTip = (item: TooltipItem<'doughnut'>) => `${item.label}:${item.raw}`
+/** Axis values as plain digits: the counts need no locale's grouping, whose formatter is slow to set up. */
+const plainNumber = (value: number | string) => String(value)
+// The tip's single line says it all: no title line above it.
+const noTitle = () => ''
 
 /**
  * The column chart "风险等级数量": the four grades only. A fifth value of `low` + 500 without
@@ -29,57 +42,87 @@ const gradeCategories = ['A', 'B', 'C', 'D'] as const
  * could name, so it is neither a bar nor an axis bound: the value axis keeps its own room above
  * the highest bar for the value labels instead.
  */
-export function columnChartOption(counts: RiskGradeCounts, size: ChartSize, { animation = true }: ChartLook = {}): ChartOption {
+export function columnChartOption(counts: RiskGradeCounts, size: ChartSize, { animation = true }: ChartLook = {}): ColumnChartOption {
   const values = [counts.great, counts.larger, counts.ordinary, counts.low]
   return {
-    animation,
-    backgroundColor: '#ffffff',
-    legend: { show: true, top: 6, textStyle: { fontSize: 11 } },
-    tooltip: { trigger: 'item', formatter: '{b} {a}:{c}', confine: true },
-    grid: { left: 44, right: 16, top: 48, bottom: 28 },
-    xAxis: { type: 'category', data: [...gradeCategories], splitLine: { show: false }, axisTick: { alignWithLabel: true } },
-    yAxis: { type: 'value', minInterval: 1, boundaryGap: [0, '12%'], splitLine: { show: true, lineStyle: { color: '#e8e8e8', type: 'dashed' } } },
-    series: [
-      {
-        type: 'bar',
-        name: '风险等级数量',
-        barWidth: (0.6 * size.width) / gradeCategories.length,
-        itemStyle: { color: '#007AFF' },
-        label: { show: true, position: 'top', color: '#333333', fontSize: 12 },
-        data: values.map((value, i) => ({ value, itemStyle: { color: gradeColours[i] } })),
+    type: 'bar',
+    data: {
+      labels: [...gradeCategories],
+      datasets: [
+        {
+          label: '风险等级数量',
+          data: values,
+          backgroundColor: [...gradeColours],
+          barThickness: (0.6 * size.width) / gradeCategories.length,
+          datalabels: { anchor: 'end', align: 'end', color: labelColour, font: { size: 12 } },
+        },
+      ],
+    },
+    options: {
+      animation: animation ? {} : false,
+      maintainAspectRatio: false,
+      layout: { padding: { left: 8, right: 16, bottom: 4 } },
+      scales: {
+        x: { grid: { display: false } },
+        // Whole numbers only, and room above the highest bar for its label.
+        y: { beginAtZero: true, grace: '12%', ticks: { precision: 0, callback: plainNumber }, grid: { color: '#e8e8e8' }, border: { display: false, dash: [4, 4] } },
       },
-    ],
+      plugins: {
+        legend: {
+          display: true,
+          labels: {
+            font: { size: 11 },
+            // One key for the one series, in its own colour rather than the first bar's.
+            generateLabels: (chart) => [
+              { text: '风险等级数量', fillStyle: seriesColour, strokeStyle: seriesColour, lineWidth: 0, datasetIndex: 0, hidden: !chart.isDatasetVisible(0) },
+            ],
+          },
+        },
+        tooltip: { displayColors: false, callbacks: { title: noTitle, label: barTip } },
+      },
+    },
   }
 }
 
 /** Ring width in pixels. */
 export const ringWidth = 40
+/** How far outside the ring a slice's value stands. */
+export const ringLabelOffset = 15
+/**
+ * Where the first slice starts: -45 degrees, counted from three o'clock against the clock as
+ * angles are, which is 135 degrees from twelve o'clock with the clock, as the library counts.
+ */
+export const ringStart = 135
 
-/** The ring chart "环形图": hazards awaiting acceptance, accepted and awaiting rectification. */
-export function ringChartOption(counts: HazardStateCounts, size: ChartSize, { animation = true }: ChartLook = {}): ChartOption {
+/** The ring chart "环形图": hazards awaiting acceptance, accepted and awaiting rectification, in the library's own colours. */
+export function ringChartOption(counts: HazardStateCounts, size: ChartSize, { animation = true }: ChartLook = {}): RingChartOption {
   // Room below for the legend and around the ring for the value labels.
   const outer = Math.max(ringWidth + 20, Math.round(Math.min(size.width, size.height - 40) / 2 - 30))
   return {
-    animation,
-    backgroundColor: '#ffffff',
-    legend: { show: true, bottom: 6, textStyle: { fontSize: 11 } },
-    tooltip: { trigger: 'item', formatter: '{b}:{c}', confine: true },
-    series: [
-      {
-        type: 'pie',
-        name: '环形图',
-        radius: [outer - ringWidth, outer],
-        center: ['50%', '45%'],
-        startAngle: -45,
-        itemStyle: { borderWidth: 0 },
-        label: { show: true, formatter: '{c}', fontSize: 12 },
-        labelLine: { show: true, length: 15, length2: 10 },
-        data: [
-          { name: '待验收', value: counts.noAccept },
-          { name: '验收合格', value: counts.may },
-          { name: '待整改', value: counts.noRectify },
-        ],
+    type: 'doughnut',
+    data: {
+      labels: ['待验收', '验收合格', '待整改'],
+      datasets: [
+        {
+          label: '环形图',
+          data: [counts.noAccept, counts.may, counts.noRectify],
+          borderWidth: 0,
+          datalabels: { anchor: 'end', align: 'end', offset: ringLabelOffset, color: labelColour, font: { size: 12 } },
+        },
+      ],
+    },
+    options: {
+      animation: animation ? {} : false,
+      maintainAspectRatio: false,
+      radius: outer,
+      // The library takes the hole as a share of the outer radius.
+      cutout: `${(100 * (outer - ringWidth)) / outer}%`,
+      rotation: ringStart,
+      layout: { padding: { top: 8 } },
+      plugins: {
+        legend: { display: true, position: 'bottom', labels: { font: { size: 11 } } },
+        tooltip: { displayColors: false, callbacks: { title: noTitle, label: sliceTip } },
       },
-    ],
+    },
   }
 }

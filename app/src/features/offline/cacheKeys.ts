@@ -37,10 +37,31 @@ function rowsOf(value: unknown): CachedRow[] {
   if (typeof value !== 'string') return Array.isArray(value) ? (value as CachedRow[]) : []
   try {
     const rows: unknown = JSON.parse(value)
-    return Array.isArray(rows) ? (rows as CachedRow[]) : []
+    return Array.isArray(rows) ? shareTexts(rows as CachedRow[]) : []
   } catch {
     return []
   }
+}
+
+/**
+ * Cached rows repeat the same texts (a task's place, measure, cycle and department recur in each
+ * of its rounds), and every parsed row would hold its own copies: each text is kept once, so a
+ * long list's memory grows with its rows, not with their texts.
+ */
+function shareTexts(rows: CachedRow[]): CachedRow[] {
+  const texts = new Map<string, string>()
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null) continue
+    const fields = row as Record<string, unknown>
+    for (const key in fields) {
+      const value = fields[key]
+      if (typeof value !== 'string') continue
+      const kept = texts.get(value)
+      if (kept === undefined) texts.set(value, value)
+      else fields[key] = kept
+    }
+  }
+  return rows
 }
 
 /** The cached rows; an absent or unreadable key reads as an empty list. Callers must not change them. */

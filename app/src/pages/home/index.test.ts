@@ -13,9 +13,6 @@ import { scanCode } from '@/platform/device/scanner'
 vi.mock('@/features/home/chartRenderer', () => ({
   drawChart: vi.fn(() => ({ resize() {}, dispose() {}, drawn: () => ({ categories: [], series: [] }) })),
 }))
-// The library's first two steps only start it; here there is nothing to start.
-vi.mock('@/features/home/chartEngine', () => ({}))
-vi.mock('@/features/home/chartParts', () => ({}))
 vi.mock('@/platform/device/scanner', () => ({ scanCode: vi.fn() }))
 
 const home = '/pages/home/index'
@@ -60,12 +57,18 @@ function homeServer(replies: Replies = {}) {
 
 const countOf = (app: OpenedApp, field: string) => app.top().querySelector(`[data-field="${field}"] .count-value`)?.textContent
 const drawnOptions = () => vi.mocked(drawChart).mock.calls.map(([, option]) => option as ChartOption)
-const seriesOf = (option: ChartOption) => (Array.isArray(option.series) ? option.series[0] : option.series)!
-const drawnSeries = (type: 'bar' | 'pie') => drawnOptions().map(seriesOf).filter((s) => s.type === type)
+/** The drawn charts of a kind, each as its values named by their categories. */
+const drawnSeries = (type: 'bar' | 'doughnut') =>
+  drawnOptions()
+    .filter((o) => o.type === type)
+    .map((o) => ({ data: o.data.datasets[0].data.map((value, i) => ({ name: o.data.labels![i], value })) }))
 
+/** Opens the home screen and waits for both charts, the counts and the badges of its first show. */
 async function openHome() {
   const app = await openApp(home)
   await vi.waitFor(() => expect(vi.mocked(drawChart).mock.calls.length).toBeGreaterThanOrEqual(2))
+  await vi.waitFor(() => expect(countOf(app, 'risk')).not.toBe('0'))
+  await vi.waitFor(() => expect(tabBar.badges[2]).not.toBe(''))
   return app
 }
 
@@ -77,8 +80,9 @@ function tap(el: Element | null | undefined) {
 
 beforeEach(() => {
   vi.mocked(drawChart).mockClear()
-  // Layout: the charts need a width to be drawn.
+  // Layout: the charts need a width to be drawn; with no layout to tell, every chart counts as in reach.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(351)
+  vi.stubGlobal('IntersectionObserver', undefined)
 })
 
 describe('the home screen', () => {
@@ -88,8 +92,8 @@ describe('the home screen', () => {
     expect(['risk', 'measures', 'userCheck', 'hdCannot', 'hdMay'].map((f) => countOf(app, f))).toEqual(['12', '30', '4', '2', '5'])
     expect(tabBar.badges.slice(1, 4)).toEqual(['3', '7', '1'])
     const [bars] = drawnSeries('bar')
-    expect((bars.data as Array<{ value: number }>).map((d) => d.value)).toEqual([1, 2, 3, 4])
-    const [ring] = drawnSeries('pie')
+    expect(bars.data.map((d) => d.value)).toEqual([1, 2, 3, 4])
+    const [ring] = drawnSeries('doughnut')
     expect(ring.data).toEqual([
       { name: '待验收', value: 2 },
       { name: '验收合格', value: 6 },
@@ -108,14 +112,14 @@ describe('the home screen', () => {
   it('draws "验收合格" with 0 when the hazard states leave out `may`', async () => {
     homeServer({ monthDangeCase: ok({ noAccept: 2, noRectify: 3 }) })
     await openHome()
-    const [ring] = drawnSeries('pie')
+    const [ring] = drawnSeries('doughnut')
     expect(ring.data).toContainEqual({ name: '验收合格', value: 0 })
   })
 
   it('leaves a chart undrawn and the counts at 0 when their replies fail', async () => {
     homeServer({ riskTypeCase: { code: 200, success: false, msg: '' }, userHomeCount: { code: 200, success: false, msg: '' } })
     const app = await openApp(home)
-    await vi.waitFor(() => expect(drawnSeries('pie')).toHaveLength(1))
+    await vi.waitFor(() => expect(drawnSeries('doughnut')).toHaveLength(1))
     expect(drawnSeries('bar')).toHaveLength(0)
     expect(countOf(app, 'risk')).toBe('0')
   })

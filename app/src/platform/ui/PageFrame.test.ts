@@ -30,13 +30,13 @@ describe('the page frame and the focus', () => {
     opener.focus()
     opener.click()
     await app.waitForRoute('/pages/home/user/editpwd')
-    expect(focusedText()).toBe('修改密码')
+    await vi.waitFor(() => expect(focusedText()).toBe('修改密码'))
     expect(app.top().contains(document.activeElement)).toBe(true)
 
     navigateBack()
     await app.waitForRoute('/pages/home/my')
-    await flushPromises()
-    expect(document.activeElement).toBe(opener)
+    // The focus follows once the screen shown again has been painted.
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
 
     // The entry given the focus back goes (a list's new first page drops its row): the title has it.
     opener.remove()
@@ -52,8 +52,8 @@ describe('the page frame and the focus', () => {
     await app.waitForRoute('/pages/home/user/editpwd')
     navigateBack()
     await app.waitForRoute('/pages/home/my')
-    await flushPromises()
-    expect(document.activeElement).toBe(opener)
+    // The focus follows once the screen shown again has been painted.
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
     // As a reloaded list drops the row that was focused.
     opener.remove()
     await flushPromises()
@@ -65,11 +65,10 @@ describe('the page frame and the focus', () => {
     const app = await openApp('/pages/home/my', { store: { userInfo: user } })
     switchTab('/pages/business/check')
     await app.waitForRoute('/pages/business/check')
-    expect(focusedText()).toBe('整改验收')
+    await vi.waitFor(() => expect(focusedText()).toBe('整改验收'))
     switchTab('/pages/home/my')
     await app.waitForRoute('/pages/home/my')
-    await flushPromises()
-    expect(focusedText()).toBe('我的')
+    await vi.waitFor(() => expect(focusedText()).toBe('我的'))
   })
 
   it('names its controls: the back arrow, the bar button and the scroll region', async () => {

@@ -49,11 +49,11 @@ async function pickTime(app: OpenedApp, minute: string) {
 async function pickStatus(app: OpenedApp, name: string) {
   app.top().querySelector<HTMLElement>('[data-field="struts"]')!.click()
   await flushPromises()
-  const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-  const at = options.findIndex((o) => o.textContent?.trim() === name)
-  options[at].click()
+  // The screen's other wheels (the date pickers) are in the page too, hidden: confirm on this one.
+  const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === name)!
+  option.click()
   await flushPromises()
-  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  option.closest('.van-picker')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await flushPromises()
 }
 

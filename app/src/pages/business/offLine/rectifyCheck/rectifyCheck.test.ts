@@ -49,9 +49,11 @@ async function queueAcceptance(app: OpenedApp, id: unknown) {
   await typeInto(app, '验收结论', '合格')
   app.top().querySelector<HTMLElement>('[data-field="struts"]')!.click()
   await flushPromises()
-  ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === '验收合格')!.click()
+  const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === '验收合格')!
+  option.click()
   await flushPromises()
-  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  // The date pickers are in the page too, hidden: confirm on the status wheel.
+  option.closest('.van-picker')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await flushPromises()
   await press()
   await vi.waitFor(() => expect(currentPages().at(-1)!.route).toBe(LIST.slice(1)))
@@ -145,9 +147,11 @@ describe('the offline acceptance form', () => {
     expect(toasts.at(-1)).toBe('请选择验收状态')
     app.top().querySelector<HTMLElement>('[data-field="struts"]')!.click()
     await flushPromises()
-    ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === '验收不合格')!.click()
+    const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === '验收不合格')!
+    option.click()
     await flushPromises()
-    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    // The date pickers are in the page too, hidden: confirm on the status wheel.
+    option.closest('.van-picker')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flushPromises()
     await press()
     await press()
