@@ -121,13 +121,20 @@ export function expireSession(): Outcome<never> {
   return { kind: 'failure', body: SESSION_LOST }
 }
 
+/** The message a refusal carries for the user (code 400 or 500 with a `msg`), which `sortReply` shows. */
+export function refusalMessage(body: unknown): string | undefined {
+  const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
+  return reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg ? String(reply.msg) : undefined
+}
+
 /** Sorts a reply body into success or failure, showing what the user must see. */
 export function sortReply(body: unknown, { study = false, quiet = false } = {}): Outcome {
   const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
   let outcome: Outcome | undefined
   if (reply && isCode(reply.code, 10000)) outcome = expireSession()
-  if (reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg) {
-    if (!quiet) showToast(String(reply.msg))
+  const refusal = refusalMessage(body)
+  if (refusal) {
+    if (!quiet) showToast(refusal)
     return outcome ?? { kind: 'failure', body }
   }
   if (reply && isCode(reply.code, 401) && !study) outcome ??= expireSession()

@@ -28,11 +28,15 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return header
 }
 
+/** Deeper than any form the app sends; a body nested deeper is refused before it is walked. */
+const MAX_DEPTH = 32
+
 /** Object keys sorted, so that the same request always hashes the same. */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical)
+function canonical(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value
-  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]))
+  if (depth >= MAX_DEPTH) throw badRequest('请求内容嵌套过深')
+  if (Array.isArray(value)) return value.map((v) => canonical(v, depth + 1))
+  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k], depth + 1)]))
 }
 
 /** Path, query and body; for an upload the file's bytes stand in for the body. */
