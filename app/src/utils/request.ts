@@ -29,6 +29,16 @@ export interface Reply<D = any> {
   [field: string]: unknown
 }
 
+/** Whether the server accepted: a reply that passed the client and says `success`. */
+export function accepted<T extends Reply>(outcome: Outcome<T>): outcome is { kind: 'success'; body: T } {
+  return outcome.kind === 'success' && outcome.body.success === true
+}
+
+/** The objects of a list as it arrived; anything else is dropped. */
+export function objectsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v)) : []
+}
+
 export interface RequestOptions {
   /** A catalogue key, or a full URL from the catalogue with a query the caller appended. */
   url: EndpointKey | string

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { IDEMPOTENCY_HEADER } from '../../../contract/endpoints.ts'
 import type { Db } from '../db/index.ts'
 import { findStoredReply, forgetRepliesBefore, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
@@ -19,7 +20,7 @@ export const idempotencyHeaders = { type: 'object', properties: { 'idempotency-k
 
 /** The request's key, undefined without the header; a malformed key is refused. */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const header = request.headers['idempotency-key']
+  const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
   if (header === undefined) return undefined
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
     throw badRequest('Idempotency-Key 须为 1 到 100 个字母、数字或 _ . : - 字符')

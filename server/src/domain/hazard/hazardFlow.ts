@@ -20,10 +20,6 @@ export const STATE_NAMES: Record<HazardStateCode, string> = {
 
 export const STATE_CODES = Object.keys(STATE_NAMES).map(Number) as HazardStateCode[]
 
-export function isStateCode(code: number): code is HazardStateCode {
-  return (STATE_CODES as number[]).includes(code)
-}
-
 /** Groups behind the home figures. */
 export const STATE_GROUPS = {
   /** Open and not yet rectified ("未整改数量"). */
