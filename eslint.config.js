@@ -9,6 +9,10 @@ const features = readdirSync(new URL('./app/src/features', import.meta.url), { w
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 const layerMessage = 'utils/, components/ and platform/ serve every feature and never import one.'
+// The app and the server meet only in contract/; a test that drives both lives outside app/ (faults/, e2e/, bench/).
+const noServer = { regex: '^(\\.\\./)+server(/|$)', message: 'App code never imports from server/: share it through contract/.' }
+const noApp = { regex: '^(\\.\\./)+app(/|$)|^@/', message: 'Server code never imports from app/: share it through contract/.' }
+const contractOnly = { regex: '^(\\.\\./)+(app|server)(/|$)|^@/', message: 'contract/ is shared by app and server and imports neither.' }
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
@@ -42,9 +46,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noApp] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [contractOnly] }] },
+  },
+  {
     files: ['app/src/utils/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)features(/|$)', message: layerMessage }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)features(/|$)', message: layerMessage }, noServer] }],
     },
   },
   ...features.map((feature) => ({
@@ -54,7 +70,7 @@ export default tseslint.config(
         patterns: [{
           regex: `^(@/features/|\\.\\./)(?!${feature}/)[^/.]+/(?!index$).+`,
           message: "Another feature is reached only through its index.",
-        }],
+        }, noServer],
       }],
     },
   })),

@@ -8,12 +8,17 @@ import { fileURLToPath, URL } from 'node:url'
 // (putDeviceIn). Set here, before any test process or thread starts, so that all of them inherit it.
 process.env.TZ = 'Asia/Shanghai'
 
+// Only a guard against a hung test: component and server tests share the machine's cores with each other (and, on a
+// developer's machine, with whatever else runs), and the default 5 s fails sound tests on a busy one.
+const HUNG_TEST_MS = 20_000
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'server',
+          testTimeout: HUNG_TEST_MS,
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'conformance/**/*.test.ts'],
         },
@@ -29,6 +34,7 @@ export default defineConfig({
         },
         test: {
           name: 'app',
+          testTimeout: HUNG_TEST_MS,
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],

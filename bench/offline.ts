@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page, type Response } from 'playwright-cor
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import { seedStore, startServer, type TestServer } from '../e2e/fixtures.ts'
 import { pngImage } from '../server/src/lib/pngImage.ts'
+import { IDEMPOTENCY_HEADER } from '../contract/endpoints.ts'
 import { OFFLINE_CHECKLIST as LIST, seedDatabase, session, tasks } from './offlineSeed.ts'
 
 /**
@@ -92,12 +93,12 @@ async function fromNode(server: TestServer, token: string, items: number, tag: s
       for (const p of [0, 1]) {
         const form = new FormData()
         form.append('file', new Blob([new Uint8Array(photoBytes(i * 2 + p))], { type: 'image/png' }), 'p.png')
-        const res = await fetch(server.url + '/blade-resource/oss/endpoint/put-file?code=minio', { method: 'POST', headers: { 'blade-auth': headers['blade-auth'], 'idempotency-key': `${tag}${i}.${p}` }, body: form })
+        const res = await fetch(server.url + '/blade-resource/oss/endpoint/put-file?code=minio', { method: 'POST', headers: { 'blade-auth': headers['blade-auth'], [IDEMPOTENCY_HEADER]: `${tag}${i}.${p}` }, body: form })
         links.push(((await res.json()) as { data: { link: string } }).data.link)
       }
       await fetch(server.url + '/blade-safety-control/riskhd/save', {
         method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': `${tag}${i}` },
+        headers: { ...headers, 'content-type': 'application/json', [IDEMPOTENCY_HEADER]: `${tag}${i}` },
         body: JSON.stringify(report(i, links.join(','))),
       })
     }
@@ -116,6 +117,7 @@ async function fromBrowser(page: Page, token: string, items: number, tag: string
     const records = ${JSON.stringify(records)}
     const headers = ${JSON.stringify(serverHeaders(token))}
     const tag = ${JSON.stringify(tag)}
+    const keyHeader = ${JSON.stringify(IDEMPOTENCY_HEADER)}
     let next = 0
     const started = performance.now()
     async function lane() {
@@ -125,10 +127,10 @@ async function fromBrowser(page: Page, token: string, items: number, tag: string
         for (const p of [0, 1]) {
           const form = new FormData()
           form.append('file', new File([photos[i * 2 + p]], 'p.png', { type: 'image/png' }), 'p.png')
-          const res = await fetch('/blade-resource/oss/endpoint/put-file?code=minio', { method: 'POST', headers: { 'blade-auth': headers['blade-auth'], 'idempotency-key': tag + i + '.' + p }, body: form })
+          const res = await fetch('/blade-resource/oss/endpoint/put-file?code=minio', { method: 'POST', headers: { 'blade-auth': headers['blade-auth'], [keyHeader]: tag + i + '.' + p }, body: form })
           links.push((await res.json()).data.link)
         }
-        const res = await fetch('/blade-safety-control/riskhd/save', { method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': tag + i }, body: JSON.stringify({ ...records[i], hiddenDangerImage: links.join(',') }) })
+        const res = await fetch('/blade-safety-control/riskhd/save', { method: 'POST', headers: { ...headers, 'content-type': 'application/json', [keyHeader]: tag + i }, body: JSON.stringify({ ...records[i], hiddenDangerImage: links.join(',') }) })
         if ((await res.json()).success !== true) throw new Error('the server refused a bench report')
       }
     }

@@ -14,7 +14,7 @@ import { benchTaps } from './taps.ts'
  * then every figure against its goal. Exits non-zero on a miss.
  */
 const started = Date.now()
-const { bundleOk } = await import('./bundle-budget.ts')
+const { bundleOk } = await import('./bundleBudget.ts')
 await import('./treeRows.ts')
 await benchStartup()
 await benchLists()

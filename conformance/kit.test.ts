@@ -75,9 +75,15 @@ describe('the conformance kit', () => {
           original.readRectification(body, { ...hazard, ownerId: null }, ...rest),
       }
     })
+    // The demo owner holds no right to accept, which would refuse the same request for another reason.
+    vi.doMock('../server/src/domain/rights.ts', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../server/src/domain/rights.ts')>()),
+      requireNamedRight: () => undefined,
+    }))
     const { OWNER_AS_ACCEPTOR } = await import('./checks/hazardRoad.ts')
     const { results } = await runKit(await listeningServer())
     vi.doUnmock('../server/src/domain/hazard/hazardInput.ts')
+    vi.doUnmock('../server/src/domain/rights.ts')
 
     expect(results.filter((r) => r.status !== 'passed')).toEqual([expect.objectContaining({ name: OWNER_AS_ACCEPTOR, status: 'failed' })])
   }, 60_000)

@@ -11,3 +11,6 @@ export function sameCode(a: unknown, b: unknown): boolean {
 export function codeIn(code: unknown, codes: readonly unknown[]): boolean {
   return codes.some((c) => sameCode(code, c))
 }
+
+/** A field as text: absent and null become empty text, anything else its `String`. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

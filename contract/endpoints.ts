@@ -100,6 +100,12 @@ export function routePath(key: EndpointKey): string {
   return endpointPaths[key].split('?')[0]
 }
 
+/**
+ * The request header naming one offline item: the server answers a repeat with the first reply
+ * and changes nothing. Header names are case-insensitive; Node hands them over in lower case.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /** Where stored objects are served, below the file server's address. */
 export const objectBasePath = '/bladex/'
 

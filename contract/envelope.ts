@@ -25,10 +25,3 @@ export interface TokenReply {
   error?: string
   error_description?: string
 }
-
-export const CODE_OK = 200
-export const CODE_BAD_REQUEST = 400
-export const CODE_UNAUTHORIZED = 401
-export const CODE_SERVER_ERROR = 500
-/** The token is no longer accepted; treated like 401 by every client. */
-export const CODE_TOKEN_REJECTED = 10000

@@ -326,17 +326,17 @@ const screens: CheckedScreen[] = [
       await expect(screenOf(page, 'pages/business/workOrder/choosePerson')).toBeVisible()
     },
   },
-  { name: 'the work ticket tasks', route: 'pages/business/workOrder/agent', account: 'rectifier', steps: async (page) => void (await expect(page.locator('.ticket-card').first()).toBeVisible()) },
+  { name: 'the work ticket tasks', route: 'pages/business/workOrder/agent', account: 'acceptor', steps: async (page) => void (await expect(page.locator('.ticket-card').first()).toBeVisible()) },
   {
     name: 'a work ticket to decide',
     route: 'pages/business/workOrder/agent',
-    account: 'rectifier',
+    account: 'acceptor',
     steps: async (page) => void (await awaitingTask(page)),
   },
   {
     name: 'deciding a work ticket',
     route: 'pages/business/workOrder/agent',
-    account: 'rectifier',
+    account: 'acceptor',
     steps: async (page) => {
       await awaitingTask(page)
       await screenOf(page, 'pages/business/workOrder/agentDetail').locator('.nav-button', { hasText: '审批' }).click()

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -155,7 +155,36 @@ export async function keepScreenshot(page: Page, name: string) {
   await info.attach(name, { path, contentType: 'image/png' })
 }
 
-export const test = base.extend<{ server: TestServer }>({
+/** Whether a console line reports a Content-Security-Policy violation. */
+const isViolation = (text: string) => /Content Security Policy|CSP violation/i.test(text)
+
+export const test = base.extend<{ server: TestServer; cspViolations: string[] }>({
+  // Every scenario runs under the server's Content-Security-Policy: a violation on any of its
+  // phones (the default context or one a scenario opens) fails the scenario.
+  cspViolations: [
+    async ({ browser, context }, use) => {
+      const seen: string[] = []
+      const watch = async (phone: BrowserContext) => {
+        await phone.addInitScript(() => {
+          addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`))
+        })
+        phone.on('console', (msg) => {
+          if (msg.type() === 'error' && isViolation(msg.text())) seen.push(msg.text())
+        })
+      }
+      await watch(context)
+      const newContext = browser.newContext.bind(browser)
+      browser.newContext = async (options) => {
+        const phone = await newContext(options)
+        await watch(phone)
+        return phone
+      }
+      await use(seen)
+      browser.newContext = newContext
+      expect(seen, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { chunkOf, chunksOf, collectChunkFiles } from './chunkGraph.ts'
 
@@ -12,16 +13,24 @@ export interface StartScreen {
 
 /**
  * The first screen's chunk would only be asked for once the entry has run and the store is
- * read. A few lines in index.html ask for it at once: for the address being opened, the chunk
- * of the screen it names (login or home, the screens the app starts on), what that chunk
- * imports beyond the entry, the screen's largest picture and, where it draws icons, the icon font.
+ * read. A few lines that index.html loads first ask for it at once: for the address being
+ * opened, the chunk of the screen it names (login or home, the screens the app starts on), what
+ * that chunk imports beyond the entry, the screen's largest picture and, where it draws icons,
+ * the icon font. They are a file of their own, under a name that changes with them, since the
+ * app's Content-Security-Policy allows no inline script.
  *
  * `screens` maps an address path (without the leading slash; "" is the app's root) to its screen.
  */
 export function startChunkPreload(screens: Record<string, StartScreen>): Plugin {
+  let emitted: { fileName: string; source: string } | undefined
   return {
     name: 'quorvane:start-chunk-preload',
     apply: 'build',
+    // After index.html is written, which is when the script is made.
+    enforce: 'post',
+    generateBundle() {
+      if (emitted) this.emitFile({ type: 'asset', fileName: emitted.fileName, source: emitted.source })
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -41,8 +50,10 @@ export function startChunkPreload(screens: Record<string, StartScreen>): Plugin 
           `if(s.image)add({rel:'preload',as:'image',imagesrcset:s.image.srcset,imagesizes:s.image.sizes,fetchpriority:'high'});` +
           `if(s.font)add({rel:'preload',as:'font',type:'font/woff2',crossorigin:'',href:s.font});` +
           `for(var i=0;i<s.files.length;i++){var f=s.files[i];add(/\\.css$/.test(f)?{rel:'preload',as:'style',href:f}:{rel:'modulepreload',crossorigin:'',href:f})}` +
-          `})(${JSON.stringify(map)})`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+          `})(${JSON.stringify(map)})\n`
+        const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8)
+        emitted = { fileName: `assets/start-preload-${hash}.js`, source: script }
+        return [{ tag: 'script', attrs: { src: `/${emitted.fileName}` }, injectTo: 'head' }]
       },
     },
   }

@@ -100,7 +100,8 @@ export interface TabItem {
   selectedIcon: string
 }
 
-export const tabBarStyle = { color: '#333333', selectedColor: '#007AFF', backgroundColor: '#ffffff', height: 50 }
+/** The unselected tabs' text; the selected tab takes the theme's blue (`AppTabBar`). */
+export const tabBarStyle = { color: '#333333' }
 
 export const tabItems: readonly TabItem[] = [
   { text: '首页', route: 'pages/home/index', icon: 'index' },
@@ -109,11 +110,3 @@ export const tabItems: readonly TabItem[] = [
   { text: '整改验收', route: 'pages/business/check', icon: 'yanshou' },
   { text: '我的', route: 'pages/home/my', icon: 'my' },
 ].map((t) => ({ ...t, icon: `/static/img/icon/${t.icon}.png`, selectedIcon: `/static/img/icon/${t.icon}_c.png` }))
-
-/** Window defaults. */
-export const windowStyle = {
-  navigationBarBackgroundColor: '#007AFF',
-  navigationBarTextColor: '#ffffff',
-  backgroundColor: '#f0f0f0',
-  accentColor: '#007AFF',
-}

@@ -11,11 +11,12 @@ import type { ServerContext } from './http/context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { loggerOptions, requestIdOf, type LogOptions } from './http/logging.ts'
 import { ApiError } from './http/reply.ts'
+import { installSecurityHeaders } from './http/securityHeaders.ts'
 import { publicRoutes, sessionRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 import { limitStoreOptions } from './http/signInLimits.ts'
 import { openStorage, type ObjectStorage } from './storage/index.ts'
-import { serveStoredObjects } from './storage/serveObjects.ts'
+import { serveStoredObjects, STORED_OBJECT_CACHE_CONTROL } from './storage/serveObjects.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -40,6 +41,9 @@ export async function build({
     genReqId: requestIdOf,
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // Some GETs of the contract change data (leave moves, issuing tasks, opening an attempt); a HEAD
+    // must not run them. The static files register their own HEAD routes.
+    exposeHeadRoutes: false,
   })
   // The id of each log line's request goes back to the caller, so that a report can name it.
   app.addHook('onRequest', async (request, reply) => {
@@ -74,6 +78,7 @@ export async function build({
   })
 
   installErrorReplies(app)
+  await installSecurityHeaders(app, settings)
   await app.register(rateLimit, { global: false, ...limits.options })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } })
 
@@ -84,8 +89,9 @@ export async function build({
       root: settings.uploadDir,
       prefix: objectBasePath,
       decorateReply: false,
-      // Objects are served as the type their content was checked to be, never re-guessed by a browser.
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      // As the type their content was checked to be (nosniff is on every reply), kept by the phone only.
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('Cache-Control', STORED_OBJECT_CACHE_CONTROL),
     })
   } else {
     serveStoredObjects(app, storage)

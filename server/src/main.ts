@@ -3,9 +3,15 @@ import { build } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { seedDemo, demoAccounts, storeDemoObjects } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
+import { startupRefusal } from './startupCheck.ts'
 import { openStorage } from './storage/index.ts'
 
 const settings = readSettings()
+const refusal = startupRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const db = openDatabase(settings.database)
 seedDemo(db, settings)
 const storage = await openStorage(settings)

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
 import { threadId } from 'node:worker_threads'
 import { hasControlCharacters } from './lib/password.ts'
+import { passwordPolicyProblem } from './lib/passwordPolicy.ts'
+import { demoAccounts } from './db/seed/core.ts'
+import { DEFAULT_CLIENT_SECRET, DEFAULT_DEMO_PASSWORD } from './startupCheck.ts'
 import type { S3Settings } from './storage/s3Storage.ts'
 
 /** Every setting of the reference server, read once from the environment. */
@@ -60,12 +63,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (storage !== 'folder' && storage !== 's3') throw new Error(`setting STORAGE must be "folder" or "s3", got "${storage}"`)
   if (storage === 's3' && !env.S3_BUCKET) throw new Error('setting S3_BUCKET is needed with STORAGE=s3')
   const appVersion = env.APP_VERSION || '1.0.9'
-  const demoPassword = env.DEMO_PASSWORD || 'quorvane123'
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   // Such a password could never be typed at the sign-in, which refuses control characters.
   if (hasControlCharacters(demoPassword)) throw new Error('setting DEMO_PASSWORD must not contain control characters')
+  // The demo accounts' password meets the rule every changed password must meet.
+  if (demoAccounts.some((a) => passwordPolicyProblem(demoPassword, { account: a.account, oldPassword: '' }))) {
+    throw new Error('setting DEMO_PASSWORD must be at least 8 characters, no demo account name and no common password')
+  }
   return {
     port: num('PORT', 8068),
-    host: env.HOST || '0.0.0.0',
+    // This machine only, unless HOST names another address (then see startupRefusal).
+    host: env.HOST || '127.0.0.1',
     database: env.DATABASE || resolve('data/quorvane.db'),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
     storage,
@@ -78,7 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       forcePathStyle: env.S3_FORCE_PATH_STYLE !== '0',
     },
     clientId: env.CLIENT_ID || 'quorvane',
-    clientSecret: env.CLIENT_SECRET || 'quorvane_secret',
+    clientSecret: env.CLIENT_SECRET || DEFAULT_CLIENT_SECRET,
     tenantId: env.TENANT_ID || '000000',
     demoPassword,
     tokenTtl: num('TOKEN_TTL', 12 * 3600),

@@ -96,7 +96,8 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
 
     // A flow step repeated on the other under its key answers the stored reply and changes nothing.
     const { token: manager } = await signIn(a, 'manager')
-    const { token: acceptor } = await signIn(b, 'acceptor')
+    // The assignment is the administrator's: assigning needs the right to approve major hazards.
+    const { token: assigner } = await signIn(b, 'admin')
     const awaiting = await call<Page<HazardRecord>>(a, manager!, '/blade-safety-control/riskhd/account?current=1&size=10&stateCode=12')
     const id = Number(awaiting.data!.records[0].id)
     const track = async () => (await call<TrackStep[]>(b, manager!, `/blade-safety-control/riskhd/riskHdFlow?id=${id}`)).data!.length
@@ -111,7 +112,7 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
     // Fifty identical steps at once across both change the record once.
     const assign = flow(id, { approverUserId: 3, approverUserName: '李强' })
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => call(pair[i % 2], acceptor!, '/blade-safety-control/riskhd/greatAssign', assign)),
+      Array.from({ length: 50 }, (_, i) => call(pair[i % 2], assigner!, '/blade-safety-control/riskhd/greatAssign', assign)),
     )
     expect(replies.filter((r) => r.success)).toHaveLength(1)
     // The others are refused as steps on a record no longer in that state, none fails on the server.
@@ -121,9 +122,10 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
     expect(record.data).toMatchObject({ stateCode: 14, receiverId: 3 })
 
     // The sign-in limit counts the attempts on both: the first refused attempt is the one past the limit.
+    // (An unknown account, which earns no wait of its own after wrong passwords.)
     let refusedAt = 0
     while (attempts <= LIMIT + 1 && !refusedAt) {
-      const { status } = await signIn(pair[attempts % 2], 'inspector', 'wrong-password')
+      const { status } = await signIn(pair[attempts % 2], 'no-such-account', 'wrong-password')
       if (status === 429) refusedAt = attempts
     }
     expect(refusedAt).toBe(LIMIT + 1)

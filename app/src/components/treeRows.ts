@@ -1,3 +1,6 @@
+// A relative path: the tree bench (bench/treeRows.ts) type-checks this module without the app's aliases.
+import { textOf } from '../../../contract/codes.ts'
+
 /**
  * The tree picker's rows as one flat pre-order list, built once per tree, so that folding and
  * searching are loops over an array instead of a recursion of components: a department tree
@@ -40,7 +43,7 @@ export function flattenTree<T extends object>(range: readonly T[], rangeKey: str
     const children = childrenOf(record) as readonly T[] | undefined
     const index = rows.length
     const value = (record as Record<string, unknown>)[rangeKey]
-    rows.push({ record, label: value === undefined || value === null ? '' : String(value), depth: frame.depth, parent: frame.parent, end: index + 1, isParent: !!children })
+    rows.push({ record, label: textOf(value), depth: frame.depth, parent: frame.parent, end: index + 1, isParent: !!children })
     if (children) stack.push({ list: children, at: 0, parent: index, depth: frame.depth + 1 })
   }
   return rows

@@ -1,12 +1,13 @@
+import { ACCEPT_LIST_STATE_CODES, RECTIFY_LIST_STATE_CODES } from '@contract/hazard'
 import { setTabBarBadge } from '@/platform/tabBar'
-import { request, type Reply } from './request'
+import { accepted, request, type Reply } from './request'
 
 type Counted = Reply<{ total?: number }>
 
 const badgeQueries = [
   { tab: 1, url: 'getAccountAppCount', data: {} },
-  { tab: 2, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '1,2,4' } },
-  { tab: 3, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: '3' } },
+  { tab: 2, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: RECTIFY_LIST_STATE_CODES } },
+  { tab: 3, url: 'getHiddenHazardControl', data: { size: 10, current: 1, stateCode: ACCEPT_LIST_STATE_CODES } },
 ] as const
 
 /**
@@ -17,7 +18,7 @@ export async function refreshTabBadges(): Promise<void> {
   await Promise.all(
     badgeQueries.map(async ({ tab, url, data }) => {
       const outcome = await request<Counted>({ url, data })
-      if (outcome.kind === 'success' && outcome.body.success === true) {
+      if (accepted(outcome)) {
         setTabBarBadge(tab, String(outcome.body.data?.total ?? 0))
       }
     }),
@@ -27,5 +28,5 @@ export async function refreshTabBadges(): Promise<void> {
 /** Tab 1's badge alone, quietly: a loading indicator would take the place of a toast just shown. */
 export async function refreshTaskBadge(): Promise<void> {
   const outcome = await request<Counted>({ url: 'getAccountAppCount', showLoading: false })
-  if (outcome.kind === 'success' && outcome.body.success === true) setTabBarBadge(1, String(Number(outcome.body.data?.total ?? 0) || 0))
+  if (accepted(outcome)) setTabBarBadge(1, String(Number(outcome.body.data?.total ?? 0) || 0))
 }

@@ -29,6 +29,16 @@ export interface Reply<D = any> {
   [field: string]: unknown
 }
 
+/** Whether the server accepted: a reply that passed the client and says `success`. */
+export function accepted<T extends Reply>(outcome: Outcome<T>): outcome is { kind: 'success'; body: T } {
+  return outcome.kind === 'success' && outcome.body.success === true
+}
+
+/** The objects of a list as it arrived; anything else is dropped. */
+export function objectsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v)) : []
+}
+
 export interface RequestOptions {
   /** A catalogue key, or a full URL from the catalogue with a query the caller appended. */
   url: EndpointKey | string
@@ -111,13 +121,20 @@ export function expireSession(): Outcome<never> {
   return { kind: 'failure', body: SESSION_LOST }
 }
 
+/** The message a refusal carries for the user (code 400 or 500 with a `msg`), which `sortReply` shows. */
+export function refusalMessage(body: unknown): string | undefined {
+  const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
+  return reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg ? String(reply.msg) : undefined
+}
+
 /** Sorts a reply body into success or failure, showing what the user must see. */
 export function sortReply(body: unknown, { study = false, quiet = false } = {}): Outcome {
   const reply = (typeof body === 'object' && body !== null ? body : undefined) as Reply | undefined
   let outcome: Outcome | undefined
   if (reply && isCode(reply.code, 10000)) outcome = expireSession()
-  if (reply && (isCode(reply.code, 500) || isCode(reply.code, 400)) && reply.msg) {
-    if (!quiet) showToast(String(reply.msg))
+  const refusal = refusalMessage(body)
+  if (refusal) {
+    if (!quiet) showToast(refusal)
     return outcome ?? { kind: 'failure', body }
   }
   if (reply && isCode(reply.code, 401) && !study) outcome ??= expireSession()

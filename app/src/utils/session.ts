@@ -1,3 +1,4 @@
+import { textOf } from '@contract/codes'
 import type { PermissionSet, UserInfo } from '@contract/user'
 import { getStorageJson, removeStorage } from '@/platform/store'
 
@@ -39,8 +40,7 @@ export function forgetStoredUser(): void {
 
 /** A user field as display text: absent and null show as empty. */
 export function userText(user: Partial<UserInfo> | undefined, field: keyof UserInfo): string {
-  const value = user?.[field]
-  return value === undefined || value === null ? '' : String(value)
+  return textOf(user?.[field])
 }
 
 // Our own picture, a public file addressed at run time.

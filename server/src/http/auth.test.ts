@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { verifyAccountPassword } from '../lib/password.ts'
 import { readSettings } from '../settings.ts'
 import { testServer } from '../testHelpers.ts'
@@ -89,6 +89,18 @@ describe('passwords with control characters', () => {
   it('refuses a demo password setting with a control character', () => {
     expect(() => readSettings({ DEMO_PASSWORD: 'demo\0' })).toThrow(/DEMO_PASSWORD/)
   })
+
+  it.each([
+    ['the default', undefined, true],
+    ['the end-to-end suite\'s', 'e2e-demo-password', true],
+    ['seven characters', 'demo-pw', false],
+    ['a demo account name', 'inspector', false],
+    ['a common password', '12345678', false],
+  ])('takes %s demo password setting only when it meets the password rule', (_case, value, taken) => {
+    const read = () => readSettings(value === undefined ? {} : { DEMO_PASSWORD: value })
+    if (taken) expect(read).not.toThrow()
+    else expect(read).toThrow(/DEMO_PASSWORD/)
+  })
 })
 
 describe('unknown accounts', () => {
@@ -129,5 +141,97 @@ describe('logout', () => {
     const res = await app.inject({ method: 'POST', url: LOGOUT, headers: { 'blade-auth': headers['blade-auth'] } })
     expect(res.json()).toMatchObject({ code: 401, success: false })
     expect((await app.inject({ url: '/blade-safety-control/app/getVersions', headers })).json().code).toBe(200)
+  })
+})
+
+describe('the password in the address', () => {
+  it('is refused, even with the right password, and no token is issued', async () => {
+    const { app, basic, settings, db } = await server()
+    const query = new URLSearchParams({ grant_type: 'password', username: 'manager', password: settings.demoPassword })
+    const res = await app.inject({ method: 'POST', url: `/blade-auth/oauth/token?${query}`, headers: { authorization: basic } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: 'invalid_request', error_description: '密码不能放在请求地址中' })
+    expect(db.prepare('SELECT COUNT(*) FROM access_token').pluck().get()).toBe(0)
+  })
+
+  it('is refused when the body carries the password as well', async () => {
+    const { app, basic, settings } = await server()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/blade-auth/oauth/token?password=x',
+      headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ grant_type: 'password', username: 'manager', password: settings.demoPassword }).toString(),
+    })
+    expect(res.json()).toMatchObject({ error_description: '密码不能放在请求地址中' })
+  })
+})
+
+describe('repeated wrong passwords of one account', () => {
+  afterEach(() => vi.useRealTimers())
+  const SECOND = 1000
+  const start = new Date('2026-03-02T08:00:00Z').getTime()
+  const at = (ms: number) => vi.setSystemTime(start + ms)
+
+  // Five wrong passwords are free; then each attempt waits 30 s, 60 s, 120 s ... up to 5 minutes after the last failure.
+  it('earns a growing wait, refused without a look at the password, and a success starts afresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const { login, settings } = await server()
+    for (let i = 0; i < 5; i++) expect(await login('inspector', 'wrong')).toMatchObject({ error_description: '用户名或密码错误' })
+    // Even the right password waits: otherwise the wait would not slow a guesser down.
+    expect(await login('inspector')).toMatchObject({ msg: '密码错误次数过多，请30秒后再试', code: 400 })
+    at(29 * SECOND)
+    expect(await login('inspector')).toMatchObject({ msg: '密码错误次数过多，请1秒后再试' })
+    // Another account is not held back.
+    expect((await login('rectifier')).access_token).toBeTruthy()
+    at(30 * SECOND)
+    expect(await login('inspector', 'wrong')).toMatchObject({ error_description: '用户名或密码错误' })
+    expect(await login('inspector')).toMatchObject({ msg: '密码错误次数过多，请60秒后再试' })
+    at(90 * SECOND)
+    expect((await login('inspector', settings.demoPassword)).access_token).toBeTruthy()
+    // After a success the count starts again at nought.
+    expect(await login('inspector', 'wrong')).toMatchObject({ error_description: '用户名或密码错误' })
+    expect((await login('inspector')).access_token).toBeTruthy()
+  })
+
+  it('never waits longer than five minutes, so a stranger cannot lock a worker out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const { login } = await server()
+    let now = 0
+    for (let i = 0; i < 15; i++) {
+      const reply = await login('acceptor', 'wrong')
+      expect(reply).toMatchObject({ error_description: '用户名或密码错误' })
+      now += 5 * 60 * SECOND
+      at(now)
+    }
+    expect((await login('acceptor')).access_token).toBeTruthy()
+  })
+
+  it('tells the wait in a Retry-After header with status 429', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const { app, basic, login, db } = await server()
+    for (let i = 0; i < 6; i++) await login('manager', 'wrong')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/blade-auth/oauth/token',
+      headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'grant_type=password&username=manager&password=wrong',
+    })
+    expect(res.statusCode).toBe(429)
+    expect(res.headers['retry-after']).toBe('30')
+    // The failures live in the database, so every server instance on it sees them.
+    expect(db.prepare('SELECT failures FROM sign_in_failure WHERE user_id = 5').pluck().get()).toBe(5)
+  })
+
+  it('forgets a run of failures after a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const { login } = await server()
+    for (let i = 0; i < 5; i++) await login('admin', 'wrong')
+    at(24 * 3600 * SECOND + SECOND)
+    expect(await login('admin', 'wrong')).toMatchObject({ error_description: '用户名或密码错误' })
+    expect((await login('admin')).access_token).toBeTruthy()
   })
 })

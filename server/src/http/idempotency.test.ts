@@ -171,3 +171,36 @@ describe('Idempotency-Key on the other offline endpoints', () => {
     expect(s.hazards('A')).toBe(2)
   })
 })
+
+describe('a body nested deeper than any form', () => {
+  const deepText = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  const routes = [
+    ['the report', SAVE],
+    ['the rectification', '/blade-safety-control/riskhd/rectification'],
+    ['the acceptance', '/blade-safety-control/riskhd/acceptance'],
+    ['an approval', '/blade-safety-control/riskhd/greatExamine'],
+    ['a send-back', '/blade-safety-control/riskhd/greatSend'],
+    ['an assignment', '/blade-safety-control/riskhd/greatAssign'],
+    ['no-problem', `${NO_PROBLEM}?ids=1`],
+  ]
+  it.each(routes)('answers 400 on %s with an Idempotency-Key, and changes nothing', async (_case, url) => {
+    const s = await server()
+    const before = s.db.prepare('SELECT COUNT(*) FROM hazard_flow').pluck().get()
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...s.withKey('inspector', 'deep-1'), 'content-type': 'application/json' },
+      payload: `{"id":1,"nested":${deepText(5000)}}`,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '请求内容嵌套过深' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM hazard_flow').pluck().get()).toBe(before)
+    expect(s.db.prepare('SELECT COUNT(*) FROM idempotency_key').pluck().get()).toBe(0)
+  })
+
+  it('takes a report nested as deep as the forms go', async () => {
+    const s = await server()
+    const res = await s.save('inspector', 'shallow-1', { ...s.report('浅层'), extra: JSON.parse(deepText(20)) })
+    expect(res.status).toBe(200)
+  })
+})

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { IDEMPOTENCY_HEADER } from '../../../contract/endpoints.ts'
 import type { Db } from '../db/index.ts'
 import { findStoredReply, forgetRepliesBefore, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
@@ -19,7 +20,7 @@ export const idempotencyHeaders = { type: 'object', properties: { 'idempotency-k
 
 /** The request's key, undefined without the header; a malformed key is refused. */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const header = request.headers['idempotency-key']
+  const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
   if (header === undefined) return undefined
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
     throw badRequest('Idempotency-Key 须为 1 到 100 个字母、数字或 _ . : - 字符')
@@ -27,11 +28,15 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return header
 }
 
+/** Deeper than any form the app sends; a body nested deeper is refused before it is walked. */
+const MAX_DEPTH = 32
+
 /** Object keys sorted, so that the same request always hashes the same. */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical)
+function canonical(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value
-  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]))
+  if (depth >= MAX_DEPTH) throw badRequest('请求内容嵌套过深')
+  if (Array.isArray(value)) return value.map((v) => canonical(v, depth + 1))
+  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k], depth + 1)]))
 }
 
 /** Path, query and body; for an upload the file's bytes stand in for the body. */

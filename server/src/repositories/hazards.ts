@@ -120,7 +120,7 @@ export interface HazardRow extends HazardFacts {
 export function hazardFacts(db: Db, id: number): HazardRow | undefined {
   const row = db
     .prepare(
-      `SELECT h.id, h.state_code AS stateCode, h.hd_level AS hdLevel, h.user_id AS reporterId, h.receiver_id AS ownerId,
+      `SELECT h.id, h.state_code AS stateCode, h.hd_level AS hdLevel, h.user_id AS reporterId, h.created_by AS createdBy, h.receiver_id AS ownerId,
               h.acceptor_id AS acceptorId, h.completion_time_limit AS completionTimeLimit, h.finish_time AS finishTime,
               (SELECT f.user_id FROM hazard_flow f WHERE f.hazard_id = h.id AND f.action = 'approve' AND f.from_state = 15
                 ORDER BY f.id DESC LIMIT 1) AS firstApproverId

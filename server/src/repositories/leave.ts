@@ -49,10 +49,6 @@ export function listLeave(db: Db, filter: LeaveFilter, offset: number, limit: nu
   return { records, total }
 }
 
-export function findLeave(db: Db, id: number): LeaveRecord | undefined {
-  return db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as LeaveRecord | undefined
-}
-
 export function leaveFacts(db: Db, id: number): LeaveFacts | undefined {
   return db
     .prepare('SELECT approve_state AS approveState, user_id AS userId, created_by AS createdBy FROM leave_application WHERE id = ?')

@@ -174,15 +174,20 @@ function toWorkOrder(row: OrderRow): WorkOrder {
   return order
 }
 
-export function findOrder(db: Db, id: number): WorkOrder | undefined {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined
+/** Who sees a ticket: its applicant and whoever holds an approval task on it. */
+const VISIBLE_TO_ME = 'o.user_id = @me OR EXISTS (SELECT 1 FROM work_task t WHERE t.order_id = o.id AND t.reviewer_id = @me)'
+
+/** The ticket, when `visibleTo` may see it (any ticket when absent), as the list shows it. */
+export function findOrder(db: Db, id: number, visibleTo?: number): WorkOrder | undefined {
+  const scope = visibleTo === undefined ? '' : `AND (${VISIBLE_TO_ME})`
+  const row = db.prepare(`${ORDER_SELECT} WHERE o.id = @id ${scope}`).get({ id, me: visibleTo ?? null }) as OrderRow | undefined
   return row && toWorkOrder(row)
 }
 
 /** The tickets `visibleTo` applied for or has an approval task on, newest first; every ticket when absent. */
 export function listOrders(db: Db, visibleTo: number | undefined, offset: number, size: number) {
   const where =
-    visibleTo === undefined ? '' : 'WHERE o.user_id = @me OR EXISTS (SELECT 1 FROM work_task t WHERE t.order_id = o.id AND t.reviewer_id = @me)'
+    visibleTo === undefined ? '' : `WHERE ${VISIBLE_TO_ME}`
   const params = { me: visibleTo ?? null, size, offset }
   const rows = db.prepare(`${ORDER_SELECT} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @size OFFSET @offset`).all(params) as OrderRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM work_order o ${where}`).get({ me: params.me }) as { n: number }

@@ -1,9 +1,11 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
 import type { RouteModule } from '../http/context.ts'
+import { afterFailure, waitBeforeAttempt } from '../domain/signInDelay.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
 import { bodyOrEmpty, emptyQuery } from '../http/input.ts'
 import { ok } from '../http/reply.ts'
+import { clearFailures, findFailures, storeFailures } from '../repositories/signInFailures.ts'
 import { findAccountCredential } from '../repositories/users.ts'
 
 interface TokenFields {
@@ -24,9 +26,10 @@ const clientHeaders = { type: 'object', properties: { authorization: text, 'tena
 const sessionHeaders = { type: 'object', properties: { ...clientHeaders.properties, 'blade-auth': text } } as const
 
 /**
- * The password grant. Fields come from the form-encoded body; the query is read as well
- * for older clients, the body winning where both carry a field. Failures answer the way
- * OAuth token endpoints do, with `error_description`.
+ * The password grant. Fields come from the form-encoded body only; a password in the address
+ * is refused, since addresses end up in proxy logs and histories. Failures answer the way
+ * OAuth token endpoints do, with `error_description`. Besides the limit per address, each
+ * account earns a growing delay after repeated wrong passwords (see signInDelay).
  */
 export const authRoutes: RouteModule = (app, { db, settings }) => {
   app.post<{ Querystring: TokenFields; Body: TokenFields }>(
@@ -46,13 +49,26 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       }
       const tenant = request.headers['tenant-id']
       if (tenant !== undefined && tenant !== settings.tenantId) return fail(400, 'invalid_request', '租户不存在')
+      if (request.query?.password !== undefined) return fail(400, 'invalid_request', '密码不能放在请求地址中')
       if (request.validationError) return fail(400, 'invalid_request', '请求参数有误')
-      const fields: TokenFields = { ...request.query, ...request.body }
+      const fields: TokenFields = request.body
       if (fields.grant_type !== 'password') return fail(400, 'unsupported_grant_type', '不支持的授权类型')
       const { username = '', password = '' } = fields
       if (!username || !password) return fail(400, 'invalid_request', '用户名或密码不能为空')
       const user = findAccountCredential(db, username)
-      if (!verifyAccountPassword(password, user?.hash) || !user) return fail(400, 'invalid_grant', '用户名或密码错误')
+      const now = Date.now()
+      const wait = user ? waitBeforeAttempt(findFailures(db, user.id), now) : 0
+      if (wait > 0) {
+        // Told in the envelope as well, so that the phone shows why instead of a wrong password.
+        const msg = `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)))
+        return reply.status(429).send({ error: 'invalid_grant', error_description: msg, code: 400, success: false, msg })
+      }
+      if (!verifyAccountPassword(password, user?.hash) || !user) {
+        if (user) storeFailures(db, user.id, afterFailure(findFailures(db, user.id), now))
+        return fail(400, 'invalid_grant', '用户名或密码错误')
+      }
+      clearFailures(db, user.id)
       return {
         access_token: issueToken(db, user.id, settings.tokenTtl),
         token_type: 'bearer',

@@ -2,6 +2,7 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
+import { RIGHT, requireRight } from '../domain/rights.ts'
 import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
@@ -45,6 +46,7 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getAccountAppCount'), { schema: { querystring: emptyQuery } }, async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
 
   app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']), headers: idempotencyHeaders } }, async (request) => {
+    requireRight(db, request.user, RIGHT.checkNoProblem)
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择排查任务')
     return runOnce(db, request, () => {

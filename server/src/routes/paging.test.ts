@@ -6,11 +6,12 @@ import { testServer } from '../testHelpers.ts'
 interface PagedList {
   name: string
   endpoint: EndpointKey
-  /** A query that matches rows of the inspector. */
+  /** A query that matches rows of the account (the inspector unless named). */
   filter: string
   page: string
   size: string
   maxSize?: number
+  account?: 'inspector' | 'acceptor'
 }
 
 /** Every paged list, each with its own names for the page and its size. */
@@ -22,15 +23,16 @@ const LISTS: PagedList[] = [
   { name: 'a type’s ticket fields', endpoint: 'getWorkDetailList', filter: 'typeId=1', page: 'pageNo', size: 'pageSize' },
   { name: 'a type’s safety measures', endpoint: 'getWorkMeasureList', filter: 'taskTypeId=1', page: 'pageNo', size: 'pageSize' },
   { name: 'work tickets', endpoint: 'getWorkList', filter: '', page: 'page', size: 'rows' },
-  { name: 'work ticket tasks', endpoint: 'listd', filter: '', page: 'page', size: 'rows' },
+  // The seed's reviewers hold the right to approve tickets; the inspector does not.
+  { name: 'work ticket tasks', endpoint: 'listd', filter: '', page: 'page', size: 'rows', account: 'acceptor' },
   { name: 'leave applications', endpoint: 'getLeaveList', filter: '', page: 'pageNo', size: 'pageSize', maxSize: 100 },
 ]
 
-describe.each(LISTS)('paging of $name', ({ endpoint, filter, page, size, maxSize }) => {
+describe.each(LISTS)('paging of $name', ({ endpoint, filter, page, size, maxSize, account = 'inspector' }) => {
   async function list(pageValue: string, sizeValue: string) {
     const s = await testServer()
     const query = `${filter}&${page}=${pageValue}&${size}=${sizeValue}`
-    const res = await s.app.inject({ url: `${routePath(endpoint)}?${query}`, headers: await s.as('inspector') })
+    const res = await s.app.inject({ url: `${routePath(endpoint)}?${query}`, headers: await s.as(account) })
     const body = res.json()
     // Work tickets carry their page under `result`, every other list under `data`.
     return { status: res.statusCode, body, rows: body.data ?? body.result }

@@ -280,7 +280,8 @@ describe('rectification and acceptance', () => {
   })
 
   it.each<[string, Account, string, Record<string, unknown>, string]>([
-    ['by someone who is not the acceptor', 'rectifier', '下出口安全出口', {}, '您不是验收人，无法验收！'],
+    ['by someone who is not the acceptor', 'manager', '下出口安全出口', {}, '您不是验收人，无法验收！'],
+    ['by someone without the right to accept', 'rectifier', '下出口安全出口', {}, '您没有验收隐患的权限'],
     ['in a state that awaits rectification', 'acceptor', '浮煤堆积', {}, '当前状态不可验收！'],
     ['without a status', 'acceptor', '下出口安全出口', { struts: '' }, '请选择验收状态'],
     ['without a conclusion', 'acceptor', '下出口安全出口', { oneAcceptanceResult: '' }, '请输入验收结论'],
@@ -312,12 +313,12 @@ describe('rectification and acceptance', () => {
     expect(await s.detail(id)).toMatchObject({ stateCode: 3, completionTimeLimit })
   })
 
-  it('records another acceptor named on the offline form', async () => {
+  it('records the signed-in acceptor as the acceptor, as the flow does, whoever the offline form names', async () => {
     const s = await server()
     const id = s.seeded('下出口安全出口')
-    await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: 106, acceptorDeptId: 1101 }))
-    expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: 106, acceptor: '吴娜' })
-    // The flow shows who accepted: the signed-in acceptor, not the user the form named.
+    const reply = await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: 106, acceptor: '吴娜', acceptorDeptId: 1101 }))
+    expect(reply).toMatchObject({ success: true })
+    expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: ID.acceptor, acceptor: '王芳', acceptorDept: '安全环保部' })
     const steps = await s.get<TrackStep[]>('manager', `/riskhd/riskHdFlow?id=${id}`)
     expect(steps.data![2]).toMatchObject({ stepName: '验收', userName: '王芳' })
   })
@@ -389,10 +390,10 @@ describe('the major-hazard path', () => {
     const state = async () => (await s.detail(id)).stateCode
     const steps: Array<[Account, string, Record<string, unknown>, number]> = [
       ['manager', '/riskhd/greatExamine', { examineOpinion: '同意' }, 13],
-      ['acceptor', '/riskhd/greatAssign', { approverUserId: ID.rectifier, approverUserName: '李强' }, 14],
+      ['manager', '/riskhd/greatAssign', { approverUserId: ID.rectifier, approverUserName: '李强' }, 14],
       ['rectifier', '/riskhd/greatExamine', { riskHd: rectification(await s.detail(id), { acceptorId: ID.acceptor }) }, 15],
-      ['acceptor', '/riskhd/greatExamine', { examineOpinion: '整改到位' }, 16],
-      ['admin', '/riskhd/greatExamine', { examineOpinion: '同意验收' }, 3],
+      ['admin', '/riskhd/greatExamine', { examineOpinion: '整改到位' }, 16],
+      ['manager', '/riskhd/greatExamine', { examineOpinion: '同意验收' }, 3],
     ]
     for (const [account, path, extra, next] of steps) {
       expect(await s.post(account, path, flow(id, extra))).toMatchObject({ success: true })
@@ -403,7 +404,7 @@ describe('the major-hazard path', () => {
     expect(await s.post('manager', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: ID.manager }))).toMatchObject({ success: true })
     expect(await s.detail(id)).toMatchObject({ stateCode: 7, stateName: '重大隐患已销号' })
     const names = (await s.get<TrackStep[]>('inspector', `/riskhd/riskHdFlow?id=${id}`)).data!.map((t) => `${t.stepName}:${t.userName}`)
-    expect(names).toEqual(['发现隐患:张伟', '整改:李强', '验收:赵敏', '审批:赵敏', '指派:王芳', '审批:王芳', '审批:管理员'])
+    expect(names).toEqual(['发现隐患:张伟', '整改:李强', '验收:赵敏', '审批:赵敏', '指派:赵敏', '审批:管理员', '审批:赵敏'])
   })
 
   it('sends a report back to its reporter, who corrects and resubmits it', async () => {
@@ -418,10 +419,11 @@ describe('the major-hazard path', () => {
   })
 
   it.each<[string, string, number, Account, string, Record<string, unknown>, string]>([
-    ['the reporter approving their own report', '顶板出现裂隙', 12, 'inspector', '/riskhd/greatExamine', { examineOpinion: '同意' }, '不能审批本人上报的隐患！'],
+    ['the reporter, without the right, approving their own report', '顶板出现裂隙', 12, 'inspector', '/riskhd/greatExamine', { examineOpinion: '同意' }, '您没有审批重大隐患的权限'],
     ['an approval without an opinion', '顶板出现裂隙', 12, 'manager', '/riskhd/greatExamine', { examineOpinion: '' }, '请填写审批意见'],
-    ['the owner approving their own rectification', '钢丝绳断股', 15, 'rectifier', '/riskhd/greatExamine', { examineOpinion: '同意' }, '不能审批本人的整改！'],
-    ['one user giving both approvals', '主排水泵一台故障', 16, 'acceptor', '/riskhd/greatExamine', { examineOpinion: '同意' }, '两级审批不能由同一人完成！'],
+    // An owner who may approve is refused too ('不能审批本人的整改！'): see the flow's own table.
+    ['the owner, without the right, approving their own rectification', '钢丝绳断股', 15, 'rectifier', '/riskhd/greatExamine', { examineOpinion: '同意' }, '您没有审批重大隐患的权限'],
+    ['one user giving both approvals', '主排水泵一台故障', 16, 'admin', '/riskhd/greatExamine', { examineOpinion: '同意' }, '两级审批不能由同一人完成！'],
     ['an assignment out of turn', '顶板出现裂隙', 12, 'manager', '/riskhd/greatAssign', { approverUserId: ID.rectifier }, '当前状态不可指派！'],
     ['an assignment to the acceptor', '链轮严重磨损', 13, 'admin', '/riskhd/greatAssign', { approverUserId: ID.manager }, '整改人与验收人不能相同！'],
     ['an assignment to nobody', '链轮严重磨损', 13, 'admin', '/riskhd/greatAssign', {}, '请选择指派人'],
@@ -440,7 +442,7 @@ describe('the major-hazard path', () => {
 
   it.each<[string, number, Account, number]>([
     ['锚杆失效', 14, 'rectifier', 13],
-    ['钢丝绳断股', 15, 'acceptor', 14],
+    ['钢丝绳断股', 15, 'manager', 14],
     ['顶板出现裂隙', 12, 'manager', 17],
   ])('sends back "%s" from %i by %s to %i', async (hazard, from, account, to) => {
     const s = await server()

@@ -77,15 +77,46 @@ describe('changePassword', () => {
     expect(stillSignedIn.json()).toMatchObject({ code: 200 })
   })
 
-  it.each([
-    ['the query', (q: string) => ({ url: `${URL}?${q}` })],
-    ['a JSON body', (q: string) => ({ url: URL, payload: Object.fromEntries(new URLSearchParams(q)) })],
-  ])('also reads the fields from %s', async (_case, request) => {
+  it('also reads the fields from a JSON body', async () => {
     const { app, as, login } = await server()
-    const fields = form({ oldPassword: 'quorvane123', newPassword: 'secret-2', newPassword1: 'secret-2' })
-    const res = await app.inject({ method: 'POST', headers: await as('rectifier'), ...request(fields) })
+    const payload = { oldPassword: 'quorvane123', newPassword: 'secret-2', newPassword1: 'secret-2' }
+    const res = await app.inject({ method: 'POST', url: URL, headers: await as('rectifier'), payload })
     expect(res.json()).toMatchObject({ code: 200, success: true })
     expect((await login('rectifier', 'secret-2')).access_token).toBeTruthy()
+  })
+
+  it.each([
+    ['every field in the query', form({ oldPassword: 'quorvane123', newPassword: 'secret-22', newPassword1: 'secret-22' }), ''],
+    ['the new password in the query, the rest in the body', form({ newPassword: 'secret-22' }), form({ oldPassword: 'quorvane123', newPassword1: 'secret-22' })],
+  ])('refuses a password in the address: %s', async (_case, query, body) => {
+    const { app, as, login } = await server()
+    const res = await app.inject({ method: 'POST', url: `${URL}?${query}`, headers: { ...(await as('rectifier')), ...FORM }, payload: body })
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '密码不能放在请求地址中' })
+    expect((await login('rectifier')).access_token).toBeTruthy()
+  })
+
+  // The account is "inspector" and its password the seed's.
+  it.each([
+    ['seven characters', 'Ab3$xy7', '新密码不能少于8位'],
+    ['seven Chinese characters', '安全生产第一条', '新密码不能少于8位'],
+    ['the account name', 'inspector', '新密码不能与账号相同'],
+    ['the account name in capitals', 'INSPECTOR', '新密码不能与账号相同'],
+    ['the old password', 'quorvane123', '新密码不能与旧密码相同'],
+    ['a common password', '12345678', '新密码过于常见，请换一个'],
+    ['a common password in capitals', 'Password1', '新密码过于常见，请换一个'],
+    ['eight characters of its own', 'Kq7#mWz2', undefined],
+    ['eight Chinese characters', '安全生产人人有责', undefined],
+  ])('a new password of %s: %s', async (_case, candidate, msg) => {
+    const { app, as, login } = await server()
+    const payload = form({ oldPassword: 'quorvane123', newPassword: candidate, newPassword1: candidate })
+    const res = await app.inject({ method: 'POST', url: URL, headers: { ...(await as('inspector')), ...FORM }, payload })
+    if (msg === undefined) {
+      expect(res.json()).toMatchObject({ code: 200, success: true })
+      expect((await login('inspector', candidate)).access_token).toBeTruthy()
+    } else {
+      expect(res.json()).toMatchObject({ code: 400, success: false, msg })
+      expect((await login('inspector')).access_token).toBeTruthy()
+    }
   })
 
   it.each([
@@ -93,7 +124,7 @@ describe('changePassword', () => {
     ['an empty new password', { oldPassword: 'quorvane123', newPassword: '', newPassword1: '' }, '请输入新密码'],
     ['no confirmation', { oldPassword: 'quorvane123', newPassword: 'a1' }, '请输入确认密码'],
     ['a confirmation that differs', { oldPassword: 'quorvane123', newPassword: 'a1', newPassword1: 'a2' }, '两次密码不一致'],
-    ['a wrong old password', { oldPassword: 'guess', newPassword: 'a1', newPassword1: 'a1' }, '旧密码不正确'],
+    ['a wrong old password', { oldPassword: 'guess', newPassword: 'fresh-pass-1', newPassword1: 'fresh-pass-1' }, '旧密码不正确'],
     ['an overlong new password', { oldPassword: 'quorvane123', newPassword: 'x'.repeat(129), newPassword1: 'x'.repeat(129) }, '参数错误'],
   ])('refuses %s and keeps the old password', async (_case, fields, msg) => {
     const { app, as, login } = await server()
@@ -111,15 +142,15 @@ describe('changePassword and other sessions', () => {
   it('signs out every other session of the user and keeps the one that changed it', async () => {
     const { app, as } = await server()
     const [phone, tablet, colleague] = [await as('inspector'), await as('inspector'), await as('rectifier')]
-    const fields = form({ oldPassword: 'quorvane123', newPassword: 'fresh-1', newPassword1: 'fresh-1' })
+    const fields = form({ oldPassword: 'quorvane123', newPassword: 'fresh-pass-1', newPassword1: 'fresh-pass-1' })
     expect((await app.inject({ method: 'POST', url: URL, headers: { ...phone, ...FORM }, payload: fields })).json()).toMatchObject({ code: 200 })
     const info = (headers: Record<string, string>) => app.inject({ url: '/blade-user/info', headers }).then((r) => r.json().code)
     expect([await info(phone), await info(tablet), await info(colleague)]).toEqual([200, 401, 200])
   })
 
   it.each([
-    ['a new password with a NUL', { oldPassword: 'quorvane123', newPassword: 'fresh\0', newPassword1: 'fresh\0' }, '新密码不能包含控制字符'],
-    ['an old password with trailing NULs', { oldPassword: 'quorvane123\0\0', newPassword: 'fresh-1', newPassword1: 'fresh-1' }, '旧密码不正确'],
+    ['a new password with a NUL', { oldPassword: 'quorvane123', newPassword: 'fresh-pass\0', newPassword1: 'fresh-pass\0' }, '新密码不能包含控制字符'],
+    ['an old password with trailing NULs', { oldPassword: 'quorvane123\0\0', newPassword: 'fresh-pass-1', newPassword1: 'fresh-pass-1' }, '旧密码不正确'],
   ])('refuses %s, keeps the password and every session', async (_case, fields, msg) => {
     const { app, as, login } = await server()
     const [phone, tablet] = [await as('inspector'), await as('inspector')]
@@ -139,7 +170,7 @@ describe('changePassword attempts', () => {
         method: 'POST',
         url: '/blade-user/update-password',
         headers,
-        payload: form({ oldPassword: 'guess', newPassword: 'a1', newPassword1: 'a1' }),
+        payload: form({ oldPassword: 'guess', newPassword: 'fresh-pass-1', newPassword1: 'fresh-pass-1' }),
       })
     expect((await attempt()).json().msg).toBe('旧密码不正确')
     expect((await attempt()).json().msg).toBe('旧密码不正确')

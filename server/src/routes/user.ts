@@ -2,6 +2,7 @@ import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../http/context.ts'
 import { revokeOtherTokens } from '../http/auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
+import { passwordPolicyProblem } from '../lib/passwordPolicy.ts'
 import { bodyOrEmpty, emptyQuery, idText, optionalIdText, pageQueryProperties, paging } from '../http/input.ts'
 import { badRequest, forbidden, notFound, ok, page } from '../http/reply.ts'
 import { findStoredObject } from '../repositories/storedObjects.ts'
@@ -52,7 +53,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     },
   )
 
-  // Fields come from the form-encoded body; the query is read too, the body winning.
+  // Fields come from the form-encoded body only: an address with a password in it ends up in logs and histories.
   app.post<{ Querystring: PasswordFields; Body: PasswordFields }>(
     routePath('changePassword'),
     {
@@ -62,11 +63,14 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: '1 minute' } },
     },
     async (request) => {
-      const fields = { ...request.query, ...request.body }
+      if (Object.keys(passwordFields.properties).some((key) => key in request.query)) throw badRequest('密码不能放在请求地址中')
+      const fields = request.body ?? {}
       const problem = passwordProblem(fields)
       if (problem) throw badRequest(problem)
-      const hash = passwordHashOf(db, request.user.id)
       const old = fields.oldPassword ?? ''
+      const weak = passwordPolicyProblem(fields.newPassword ?? '', { account: request.user.account, oldPassword: old })
+      if (weak) throw badRequest(weak)
+      const hash = passwordHashOf(db, request.user.id)
       if (hash === undefined || hasControlCharacters(old) || !verifyPassword(old, hash)) throw badRequest('旧密码不正确')
       db.transaction(() => {
         setPasswordHash(db, request.user.id, hashPassword(fields.newPassword ?? ''))

@@ -1,5 +1,6 @@
 import { routePath } from '../../../contract/endpoints.ts'
 import type { RouteModule } from '../http/context.ts'
+import { RIGHT, requireRight } from '../domain/rights.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { markIssued, taskStates } from '../repositories/checkTasks.ts'
 import { listUserChecks } from '../repositories/userChecks.ts'
@@ -16,6 +17,7 @@ export const usercheckRoutes: RouteModule = (app, { db }) => {
   })
 
   app.get(routePath('manual'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
+    requireRight(db, request.user, RIGHT.checkIssue)
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择要下发的任务')
     const issued = db.transaction(() => {

@@ -102,6 +102,32 @@ describe('filing and editing a ticket', () => {
     expect(await s.call('inspector', 'POST', '/workorder/add', f)).toMatchObject({ code: 400, msg: `请填写${date.text}！` })
   })
 
+  // The type's template decides what is required, not the flags or the list the body sends.
+  it.each<[string, (f: WorkOrderContentValue[]) => WorkOrderContentValue[], string]>([
+    ['an empty content list', () => [], '请填写动火内容！'],
+    ['the content list left out', () => undefined as unknown as WorkOrderContentValue[], '请填写动火内容！'],
+    ['every field flagged not required and left empty', (f) => f.map((v) => ({ ...v, required: 0, value: '' })), '请填写动火内容！'],
+    ['a required field left out of the list', (f) => f.filter((v) => v.text !== '安全交底日期'), '请填写安全交底日期！'],
+    ['only the optional fields left out', (f) => f.filter((v) => v.required === 1), ''],
+  ])('%s', async (_case, change, msg) => {
+    const s = await server()
+    const f = await form(s, '动火作业票(项目级)')
+    const before = s.snapshot()
+    const reply = await s.call('inspector', 'POST', '/workorder/add', { ...f, workOrderTaskTypeContentValues: change(f.workOrderTaskTypeContentValues) })
+    if (msg === '') return expect(reply).toMatchObject({ success: true })
+    expect(reply).toMatchObject({ code: 400, success: false, msg })
+    expect(s.snapshot()).toEqual(before)
+  })
+
+  it('stores the template\'s required flags, not the body\'s', async () => {
+    const s = await server()
+    const f = await form(s, '动火作业票(项目级)')
+    const flipped = f.workOrderTaskTypeContentValues.map((v) => ({ ...v, required: v.required === 1 ? 0 : 1 }))
+    const id = (await s.call<{ taskId: number }>('inspector', 'POST', '/workorder/add', { ...f, workOrderTaskTypeContentValues: flipped })).result!.taskId
+    const stored = (await s.detail(id)).workOrderTaskTypeContentValues.map((v) => [v.text, v.required])
+    expect(stored).toEqual(f.workOrderTaskTypeContentValues.map((v) => [v.text, v.required]))
+  })
+
   it('lets only the applicant edit, and only before submission or after a refusal', async () => {
     const s = await server()
     const id = await filed(s)
@@ -109,7 +135,7 @@ describe('filing and editing a ticket', () => {
     expect(await s.call('rectifier', 'PUT', '/workorder/update', change)).toMatchObject({ code: 400, msg: '只有申请人可以修改作业票！' })
     expect(await s.call('inspector', 'PUT', '/workorder/update', change)).toMatchObject({ success: true })
     expect((await s.detail(id)).taskPlace).toBe('新的地点')
-    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.rectifier })
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
     expect(await s.call('inspector', 'PUT', '/workorder/update', change)).toMatchObject({ code: 400, msg: '当前状态不可编辑！' })
     const raise = { ...change, taskTypeId: await s.typeId('动火作业票(矿级)') }
     expect(await s.call('inspector', 'PUT', '/workorder/update', raise)).toMatchObject({ code: 400, msg: '当前状态不可提级！' })
@@ -130,28 +156,28 @@ describe('the approval flow', () => {
     const id = await filed(s)
     const first = (await s.get<AssignStep[]>('inspector', `/woe/atAssign?id=${await s.typeId('动火作业票(项目级)')}`)).result!
     expect(first).toHaveLength(1)
-    expect(await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: String(ID.rectifier) })).toMatchObject({ success: true })
-    expect(await s.detail(id)).toMatchObject({ state: 0, completedNodeIds: '', reviewer: '李强' })
+    expect(await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: String(ID.acceptor) })).toMatchObject({ success: true })
+    expect(await s.detail(id)).toMatchObject({ state: 0, completedNodeIds: '', reviewer: '王芳' })
 
-    const task = (await s.awaiting('rectifier', id))!
+    const task = (await s.awaiting('acceptor', id))!
     expect(task).toMatchObject({ state: 0, nodeName: '班组审核', userName: '张伟', flowName: '动火作业票(项目级)审批流程' })
-    const next = (await s.get<AssignStep[]>('rectifier', `/woe/isAssign?id=${task.examineId}`)).result!
+    const next = (await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${task.examineId}`)).result!
     expect(next).toHaveLength(1)
-    expect((await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${task.examineId}`)).result).toEqual([])
-    const agreed = await s.call('rectifier', 'PUT', '/woe/update', { id: task.id, examineId: task.examineId, state: '1', remark: '同意', nodeList: nodeList(next, 'acceptor') })
+    expect((await s.get<AssignStep[]>('manager', `/woe/isAssign?id=${task.examineId}`)).result).toEqual([])
+    const agreed = await s.call('acceptor', 'PUT', '/woe/update', { id: task.id, examineId: task.examineId, state: '1', remark: '同意', nodeList: nodeList(next, 'manager') })
     expect(agreed).toMatchObject({ success: true })
-    expect(await s.detail(id)).toMatchObject({ state: 0, completedNodeIds: String(first[0].nodeId), reviewer: '王芳' })
+    expect(await s.detail(id)).toMatchObject({ state: 0, completedNodeIds: String(first[0].nodeId), reviewer: '赵敏' })
 
-    const second = (await s.awaiting('acceptor', id))!
-    expect((await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${second.examineId}`)).result).toEqual([])
-    await s.call('acceptor', 'PUT', '/woe/update', { id: second.id, examineId: second.examineId, state: '2', remark: '措施不全' })
+    const second = (await s.awaiting('manager', id))!
+    expect((await s.get<AssignStep[]>('manager', `/woe/isAssign?id=${second.examineId}`)).result).toEqual([])
+    await s.call('manager', 'PUT', '/woe/update', { id: second.id, examineId: second.examineId, state: '2', remark: '措施不全' })
     expect(await s.detail(id)).toMatchObject({ state: 2, reviewer: '' })
-    expect((await s.tasks('acceptor')).find((t) => t.id === second.id)!.state).toBe(2)
+    expect((await s.tasks('manager')).find((t) => t.id === second.id)!.state).toBe(2)
 
     expect(await s.call('inspector', 'PUT', '/workorder/update', await form(s, '动火作业票(项目级)', { taskId: id }))).toMatchObject({ success: true })
-    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.rectifier })
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
     expect(await s.detail(id)).toMatchObject({ state: 0, completedNodeIds: '' })
-    expect((await s.awaiting('rectifier', id))!.state).toBe(3)
+    expect((await s.awaiting('acceptor', id))!.state).toBe(3)
   })
 
   it('passes the ticket at the last level, and a fixed first reviewer needs no naming', async () => {
@@ -173,54 +199,55 @@ describe('the approval flow', () => {
     const s = await server()
     const id = await filed(s)
     const refusals: Array<[string, () => Promise<ResponseEnvelope>, string]> = [
-      ['a stranger submitting', () => s.call('rectifier', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor }), '只有申请人可以提交审批！'],
+      ['a stranger submitting', () => s.call('rectifier', 'POST', '/woe/add', { taskId: id, userIds: ID.manager }), '只有申请人可以提交审批！'],
       ['no reviewer named', () => s.call('inspector', 'POST', '/woe/add', { taskId: id }), '请选择审核人'],
       ['the applicant naming themself', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.inspector }), '审核人不能是申请人本人！'],
       ['an unknown reviewer', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: 9999 }), '审核人不存在'],
-      ['two reviewers', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: [ID.rectifier, ID.acceptor] }), '只能指定一名审核人'],
+      ['two reviewers', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: [ID.acceptor, ID.manager] }), '只能指定一名审核人'],
     ]
     for (const [, step, msg] of refusals) {
       const before = s.snapshot()
       expect(await step()).toMatchObject({ code: 400, success: false, msg })
       expect(s.snapshot()).toEqual(before)
     }
-    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.rectifier })
-    const task = (await s.awaiting('rectifier', id))!
-    const next = (await s.get<AssignStep[]>('rectifier', `/woe/isAssign?id=${task.examineId}`)).result!
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
+    const task = (await s.awaiting('acceptor', id))!
+    const next = (await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${task.examineId}`)).result!
     const decide = (account: Account, body: object) => s.call(account, 'PUT', '/woe/update', { id: task.id, examineId: task.examineId, state: '1', remark: '同意', ...body })
     const decisions: Array<[string, () => Promise<ResponseEnvelope>, string]> = [
-      ['a second submission', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.rectifier }), '当前状态不可提交审批！'],
-      ['another user deciding', () => decide('acceptor', { nodeList: nodeList(next, 'manager') }), '您不是该任务的审核人，无法审批！'],
-      ['the applicant deciding', () => decide('inspector', { nodeList: nodeList(next, 'manager') }), '您不是该任务的审核人，无法审批！'],
-      ['agreeing without naming the next reviewer', () => decide('rectifier', { nodeList: [] }), '请选择审核人'],
-      ['naming the applicant next', () => decide('rectifier', { nodeList: nodeList(next, 'inspector') }), '审核人不能是申请人本人！'],
-      ['naming oneself for the next level', () => decide('rectifier', { nodeList: nodeList(next, 'rectifier') }), '同一人不能审批同一流程的两级！'],
-      ['no decision', () => decide('rectifier', { state: '' }), '请选择是否通过！'],
-      ['an unknown decision', () => decide('rectifier', { state: '3' }), '审批结果有误'],
-      ['a remark over 500 characters', () => decide('rectifier', { state: '2', remark: '长'.repeat(501) }), '备注不能超过500个字'],
-      ['a task of another approval record', () => decide('rectifier', { examineId: 1, nodeList: nodeList(next, 'acceptor') }), '审批记录与审批任务不符'],
+      ['a second submission', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor }), '当前状态不可提交审批！'],
+      ['another user deciding', () => decide('admin', { nodeList: nodeList(next, 'manager') }), '您不是该任务的审核人，无法审批！'],
+      ['the applicant, without the right, deciding', () => decide('inspector', { nodeList: nodeList(next, 'manager') }), '您没有审批作业票的权限'],
+      ['naming a next reviewer without the right', () => decide('acceptor', { nodeList: nodeList(next, 'rectifier') }), '所选审核人没有审批作业票的权限'],
+      ['agreeing without naming the next reviewer', () => decide('acceptor', { nodeList: [] }), '请选择审核人'],
+      ['naming the applicant next', () => decide('acceptor', { nodeList: nodeList(next, 'inspector') }), '审核人不能是申请人本人！'],
+      ['naming oneself for the next level', () => decide('acceptor', { nodeList: nodeList(next, 'acceptor') }), '同一人不能审批同一流程的两级！'],
+      ['no decision', () => decide('acceptor', { state: '' }), '请选择是否通过！'],
+      ['an unknown decision', () => decide('acceptor', { state: '3' }), '审批结果有误'],
+      ['a remark over 500 characters', () => decide('acceptor', { state: '2', remark: '长'.repeat(501) }), '备注不能超过500个字'],
+      ['a task of another approval record', () => decide('acceptor', { examineId: 1, nodeList: nodeList(next, 'manager') }), '审批记录与审批任务不符'],
     ]
     for (const [, step, msg] of decisions) {
       const before = s.snapshot()
       expect(await step()).toMatchObject({ code: 400, success: false, msg })
       expect(s.snapshot()).toEqual(before)
     }
-    expect(await decide('rectifier', { state: '2', remark: '不同意' })).toMatchObject({ success: true })
+    expect(await decide('acceptor', { state: '2', remark: '不同意' })).toMatchObject({ success: true })
     const before = s.snapshot()
-    expect(await decide('rectifier', { state: '2' })).toMatchObject({ code: 400, msg: '该审批任务已处理，不能重复审批！' })
+    expect(await decide('acceptor', { state: '2' })).toMatchObject({ code: 400, msg: '该审批任务已处理，不能重复审批！' })
     expect(s.snapshot()).toEqual(before)
   })
 
   it('refuses a second decision on a level already passed', async () => {
     const s = await server()
     const id = await filed(s)
-    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.rectifier })
-    const task = (await s.awaiting('rectifier', id))!
-    const next = (await s.get<AssignStep[]>('rectifier', `/woe/isAssign?id=${task.examineId}`)).result!
-    const agree = () => s.call('rectifier', 'PUT', '/woe/update', { id: task.id, state: '1', remark: '同意', nodeList: nodeList(next, 'acceptor') })
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
+    const task = (await s.awaiting('acceptor', id))!
+    const next = (await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${task.examineId}`)).result!
+    const agree = () => s.call('acceptor', 'PUT', '/woe/update', { id: task.id, state: '1', remark: '同意', nodeList: nodeList(next, 'manager') })
     expect(await agree()).toMatchObject({ success: true })
     expect(await agree()).toMatchObject({ code: 400, msg: '该审批任务已处理，不能重复审批！' })
-    expect((await s.tasks('acceptor')).filter((t) => String(t.taskId) === String(id))).toHaveLength(1)
+    expect((await s.tasks('manager')).filter((t) => String(t.taskId) === String(id))).toHaveLength(1)
   })
 })
 
@@ -251,7 +278,7 @@ describe('who sees which tickets and tasks', () => {
     expect((await s.get<Page<WorkOrder>>('manager', '/workorder/list?page=1&rows=100')).result!.total).toBe(total)
     const times = mine.records.map((r) => (r as WorkOrder & { createTime: string }).createTime)
     expect(times).toEqual([...times].sort().reverse())
-    for (const account of ['inspector', 'rectifier', 'acceptor', 'manager'] as const) {
+    for (const account of ['acceptor', 'manager'] as const) {
       expect(new Set((await s.tasks(account)).map((t) => Number(t.state)))).toEqual(new Set([0, 1, 2, 3]))
     }
   })

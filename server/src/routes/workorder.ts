@@ -45,7 +45,9 @@ export const workorderRoutes: RouteModule = (app, { db }) => {
   })
 
   app.get(routePath('getWorkDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
-    const order = findOrder(db, requiredInt(request.query as Query, 'id', '作业票编号'))
+    // The list's scope: a ticket the caller may not list is, to them, no ticket at all.
+    const visibleTo = seesEveryTicket(request.user.roleId) ? undefined : request.user.id
+    const order = findOrder(db, requiredInt(request.query as Query, 'id', '作业票编号'), visibleTo)
     if (!order) throw new InputError('作业票不存在')
     return okResult(order)
   })

@@ -3,6 +3,9 @@ import { objectBasePath } from '../../../contract/endpoints.ts'
 import type { ObjectStorage } from './objectStorage.ts'
 import { validObjectName } from './objectStorage.ts'
 
+/** Objects may be people's photos and signatures: the phone may keep them, a shared cache may not. */
+export const STORED_OBJECT_CACHE_CONTROL = 'private, no-cache'
+
 /**
  * Objects of a bucket under the same links as the folder's: streamed from the storage with the type
  * they were stored with, which a browser must not re-guess.
@@ -17,6 +20,7 @@ export function serveStoredObjects(app: FastifyInstance, storage: ObjectStorage)
       .header('Content-Type', object.type)
       .header('Content-Length', object.size)
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', STORED_OBJECT_CACHE_CONTROL)
       .send(object.body)
   })
 }

@@ -1,7 +1,8 @@
 import { HD_LEVEL, IS_SELF, type FlowActionForm, type HazardRecord } from '@contract/hazard'
-import { sameCode } from '@contract/codes'
+import { sameCode, textOf } from '@contract/codes'
 import type { Id } from '@contract/wire'
 import { addDays, endOfDay, parseChinaDateTime, parseDateTime } from '@/utils/dates'
+import type { ChosenUser } from '@/utils/useUserChooser'
 
 /**
  * The rectification and acceptance forms as data: how each is built, which times each takes
@@ -157,15 +158,6 @@ export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | 
   return checks.find(([field]) => isEmpty(form[field]))?.[1]
 }
 
-/** The acting user of an offline flow step: the signed-in user of "userInfo". */
-export interface ActingUser {
-  id?: unknown
-  name?: unknown
-  deptId?: unknown
-  deptName?: unknown
-}
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /**
  * The offline rectification form over the cached record: the defaults, a deep copy of the
@@ -182,13 +174,13 @@ export function buildOfflineRectificationForm(record: object | undefined, now: D
   return form
 }
 
-/** A major-hazard flow step as queued offline: the acting user, the hazard's id, the record, then the step's own fields. */
-export function flowAction(user: ActingUser | undefined, record: Partial<HazardRecord>, extra: Partial<FlowActionForm> = {}): FlowActionForm {
+/** A major-hazard flow step as queued offline: the acting user ("userInfo"), the hazard's id, the record, then the step's own fields. */
+export function flowAction(user: Partial<ChosenUser> | undefined, record: Partial<HazardRecord>, extra: Partial<FlowActionForm> = {}): FlowActionForm {
   return {
-    userId: asText(user?.id),
-    userName: asText(user?.name),
-    deptId: asText(user?.deptId),
-    deptName: asText(user?.deptName),
+    userId: textOf(user?.id),
+    userName: textOf(user?.name),
+    deptId: textOf(user?.deptId),
+    deptName: textOf(user?.deptName),
     id: record.id ?? '',
     riskHd: record,
     ...extra,

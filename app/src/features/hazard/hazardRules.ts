@@ -1,6 +1,6 @@
 import { codeIn, sameCode } from '@contract/codes'
 import { getAllDeptName } from '@/utils/reference'
-import { ACCEPT_LIST_STATE_CODES, IS_SELF, RECTIFY_LIST_STATE_CODES, type HazardRecord } from '@contract/hazard'
+import { ACCEPT_LIST_STATE_CODES, HAZARD_STATE as S, IS_SELF, RECTIFY_LIST_STATE_CODES, type HazardRecord } from '@contract/hazard'
 
 /**
  * The rules of the hazard flow as the phone applies them: which action a state offers, who may
@@ -13,23 +13,26 @@ export type HazardList = 'rectify' | 'check' | 'track'
 
 type Table<K> = ReadonlyArray<readonly [K, readonly number[]]>
 
+/** The states a general hazard waits in for its rectification. */
+const RECTIFYING_STATES = [S.awaitingRectification, S.handedOn, S.acceptanceFailed] as const
+
 const ONLINE_ACTIONS: Table<HazardAction> = [
-  ['rectify', [1, 2, 4]],
-  ['accept', [3]],
+  ['rectify', RECTIFYING_STATES],
+  ['accept', [S.awaitingAcceptance]],
 ]
 
 const OFFLINE_ACTIONS: Table<HazardAction> = [
-  ['rectify', [1, 2, 4, 14]],
-  ['accept', [3]],
-  ['approve', [12, 15, 16]],
-  ['assign', [13]],
-  ['edit', [17]],
+  ['rectify', [...RECTIFYING_STATES, S.majorAwaitingRectification]],
+  ['accept', [S.awaitingAcceptance]],
+  ['approve', [S.majorReportApproval, S.majorRectificationApproval, S.majorRectificationReview]],
+  ['assign', [S.majorAwaitingAssignment]],
+  ['edit', [S.majorSentBack]],
 ]
 
 const TRACK_STAGES: Table<TrackStage> = [
-  ['discovery', [1, 2]],
-  ['rectification', [3, 4, 6, 11]],
-  ['acceptance', [5, 7]],
+  ['discovery', [S.awaitingRectification, S.handedOn]],
+  ['rectification', [S.awaitingAcceptance, S.acceptanceFailed, S.carriedOverRectifying, S.carriedOverMajorRectifying]],
+  ['acceptance', [S.accepted, S.majorClosed]],
 ]
 
 function lookup<K>(table: Table<K>, stateCode: unknown): K | undefined {

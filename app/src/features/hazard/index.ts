@@ -22,5 +22,6 @@ export {
   type IrregularSubmission,
   type PhotoState,
 } from './irregularReport'
-export { isBlank, NOT_CHOSEN, receiverFrom, withSelfReceiver, type ChosenUser } from './hazardReport'
+export { isBlank, NOT_CHOSEN } from './formChecks'
+export { receiverFrom, withSelfReceiver } from './receiver'
 export { departmentPath } from './hazardRules'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { irregularRefusal, irregularToSend, newIrregularSubmission, withInvestigator, type IrregularSubmission } from './irregularReport'
-import { receiverFrom } from './hazardReport'
+import { receiverFrom } from './receiver'
 
 const user = { id: 11, name: '王检查', deptId: 20, deptName: '机电科' }
 const now = new Date('2025-03-10T02:00:00Z')

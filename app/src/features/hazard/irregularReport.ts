@@ -1,9 +1,11 @@
 import { CHECK_TYPE } from '@contract/checktask'
 import { HD_LEVEL, IS_SELF } from '@contract/hazard'
 import type { HazardRecord } from '@contract/hazard'
-import { sameCode } from '@contract/codes'
+import { sameCode, textOf } from '@contract/codes'
 import { addDays, chinaDateTime, endOfDay } from '@/utils/dates'
-import { firstFailure, isBlank, NOT_CHOSEN, text, withSelfReceiver, type ChosenUser } from './hazardReport'
+import { firstFailure, isBlank, NOT_CHOSEN } from './formChecks'
+import { withSelfReceiver } from './receiver'
+import type { ChosenUser } from '@/utils/useUserChooser'
 
 /**
  * The special investigation report as data: the submission it starts from, the thirteen checks
@@ -23,11 +25,11 @@ export type IrregularSubmission = Pick<
 export const HAZARD_LEVELS = [HD_LEVEL.general, HD_LEVEL.major] as const
 
 /** A new report by `user` (as "userInfo" holds it), in the order the server reads it. */
-export function newIrregularSubmission(user: ChosenUser | undefined, now: Date): IrregularSubmission {
+export function newIrregularSubmission(user: Partial<ChosenUser> | undefined, now: Date): IrregularSubmission {
   return {
     riskCheckId: '',
-    hiddenDangerPlaceId: text(user?.deptId),
-    hiddenDangerPlace: text(user?.deptName),
+    hiddenDangerPlaceId: textOf(user?.deptId),
+    hiddenDangerPlace: textOf(user?.deptName),
     specificLocation: '',
     hdLevel: HD_LEVEL.general,
     hdTypeName: NOT_CHOSEN,
@@ -35,11 +37,11 @@ export function newIrregularSubmission(user: ChosenUser | undefined, now: Date):
     hiddenDangerDescription: '',
     investigationTime: chinaDateTime(now),
     governanceMeasures: '',
-    deptId: text(user?.deptId),
-    deptName: text(user?.deptName),
+    deptId: textOf(user?.deptId),
+    deptName: textOf(user?.deptName),
     contingencyPlan: '',
-    userId: text(user?.id),
-    userName: text(user?.name),
+    userId: textOf(user?.id),
+    userName: textOf(user?.name),
     isSelfCode: IS_SELF.self,
     isSelfName: '自行整改',
     completionTimeLimit: endOfDay(addDays(now, 2)),
@@ -57,7 +59,7 @@ export function newIrregularSubmission(user: ChosenUser | undefined, now: Date):
 
 /** Another investigator brings their department along, and so the receiver's when they rectify. */
 export function withInvestigator<T extends IrregularSubmission>(form: T, user: ChosenUser): T {
-  return { ...form, userName: text(user.name), userId: text(user.id), deptName: text(user.deptName), deptId: text(user.deptId) }
+  return { ...form, userName: textOf(user.name), userId: textOf(user.id), deptName: textOf(user.deptName), deptId: textOf(user.deptId) }
 }
 
 /** The photos as the form holds them when "提交" is pressed. */
@@ -93,7 +95,7 @@ export function irregularToSend<T extends IrregularSubmission>(form: T, photoLin
 }
 
 /** The offline report as it starts: no department until one is chosen, the deadline tomorrow. */
-export function newOfflineIrregularSubmission(user: ChosenUser | undefined, now: Date): IrregularSubmission {
+export function newOfflineIrregularSubmission(user: Partial<ChosenUser> | undefined, now: Date): IrregularSubmission {
   return { ...newIrregularSubmission(user, now), hiddenDangerPlaceId: '', hiddenDangerPlace: NOT_CHOSEN, completionTimeLimit: endOfDay(addDays(now, 1)) }
 }
 

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { HazardRecord } from '@contract/hazard'
 import { onLoad } from '@/platform/page'
-import { request, type Reply } from '@/utils/request'
+import { accepted, request, type Reply } from '@/utils/request'
 
 export type HazardDetailRecord = Partial<HazardRecord>
 
@@ -14,7 +14,7 @@ export function useHazardDetail({ onLoaded }: { onLoaded?: (hazard: HazardDetail
 
   onLoad(async (q) => {
     const outcome = await request<Reply<unknown>>({ url: 'getHdDetail', data: { id: q.id ?? '' } })
-    if (outcome.kind !== 'success' || outcome.body.success !== true) return
+    if (!accepted(outcome)) return
     const data = outcome.body.data
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return
     hazard.value = data as HazardDetailRecord

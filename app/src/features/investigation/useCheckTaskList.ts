@@ -64,5 +64,15 @@ export function useCheckTaskList(defaultQuery: () => CheckTaskQuery) {
     void reload()
   }
 
-  return { query, list, cycles, drawerOpen, reload, loadCycles, chooseCycle, choosePlace, resetFilters }
+  /** Coming back to the screen: every cycle, the drawer closed, the list loaded afresh. */
+  function reopen() {
+    query.value.screeningCycleCode = ''
+    drawerOpen.value = false
+    void reload()
+  }
+
+  return { query, list, cycles, drawerOpen, reload, reopen, loadCycles, chooseCycle, choosePlace, resetFilters }
 }
+
+/** A task list as `CheckTaskBoard` shows it. */
+export type CheckTaskList = ReturnType<typeof useCheckTaskList>

@@ -1,5 +1,5 @@
 import { LEAVE_CODE, LEAVE_STATE, type LeaveListQuery, type LeaveRecord } from '@contract/leave'
-import { codeIn } from '@contract/codes'
+import { codeIn, textOf } from '@contract/codes'
 import type { PermissionSet } from '@contract/user'
 
 /** The drawer's uses: closed, searching, adding or editing. */
@@ -25,18 +25,17 @@ export function emptyForm(): LeaveForm {
   return { leaveBegin: '', leaveEnd: '', leaveReason: '', leaveTypeName: '', leaveTypeCode: '', deptName: '', deptId: '', userId: '', userName: '' }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The form of "编辑": the row's values, the nine fields as text. */
 export function formFromRow(row: Partial<LeaveRecord>): LeaveForm {
   const form: LeaveForm = { ...row, ...emptyForm() }
-  for (const key of Object.keys(emptyForm())) form[key] = text(row[key as keyof LeaveRecord])
+  for (const key of Object.keys(emptyForm())) form[key] = textOf(row[key as keyof LeaveRecord])
   return form
 }
 
 /** What the person picker's first choice sets. */
 export function personFields(user: { id?: unknown; name?: unknown; deptId?: unknown; deptName?: unknown }) {
-  return { userId: text(user.id), userName: text(user.name), deptId: text(user.deptId), deptName: text(user.deptName) }
+  return { userId: textOf(user.id), userName: textOf(user.name), deptId: textOf(user.deptId), deptName: textOf(user.deptName) }
 }
 
 /** The first check "确认" fails in the add and edit modes, as its toast; undefined when all pass. */
@@ -49,7 +48,7 @@ export function formRefusal(form: LeaveForm): string | undefined {
     ['deptName', '请选择部门名称！'],
     ['userName', '请选择用户姓名！'],
   ]
-  return checks.find(([field]) => text(form[field]) === '')?.[1]
+  return checks.find(([field]) => textOf(form[field]) === '')?.[1]
 }
 
 /** The date part of a time (the text before the first blank); empty when unset. */

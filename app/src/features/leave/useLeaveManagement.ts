@@ -6,7 +6,7 @@ import { getStorageJson } from '@/platform/store'
 import { showModal, showToast } from '@/platform/feedback'
 import { getDictionary, type DictEntry } from '@/utils/dictionary'
 import { api } from '@/utils/endpoints'
-import { request, type Outcome, type Reply } from '@/utils/request'
+import { accepted, request, type Outcome, type Reply } from '@/utils/request'
 import { usePagedList } from '@/utils/usePagedList'
 import { useSubmitGuard } from '@/utils/useSubmitGuard'
 import { emptyForm, formFromRow, formRefusal, listQuery, permissionCodes, searchFilter, type DrawerMode, type LeaveFilter, type LeaveForm } from './leaveRules'
@@ -18,7 +18,6 @@ export interface PickerUser {
   deptName?: string
 }
 
-const succeeded = (outcome: Outcome): outcome is { kind: 'success'; body: Reply } => outcome.kind === 'success' && outcome.body.success === true
 
 /** A refusal's message: the request client showed a 400 or 500 already; a 200 without success it did not. */
 function showFailure(outcome: Outcome) {
@@ -103,7 +102,7 @@ export function useLeaveManagement() {
     mode.value = 'closed'
     await guard(async () => {
       const outcome = await request({ url: key, method: 'POST', data: body })
-      if (!succeeded(outcome)) return showFailure(outcome)
+      if (!accepted(outcome)) return showFailure(outcome)
       showToast(String(outcome.body.msg ?? ''))
       resetForm()
       await reloadQuietly()
@@ -115,7 +114,7 @@ export function useLeaveManagement() {
   /** Sends one row action; on success its toast, then page 1 again. */
   async function act(send: () => Promise<Outcome>, toast: (body: Reply) => string) {
     const outcome = await send()
-    if (!succeeded(outcome)) return showFailure(outcome)
+    if (!accepted(outcome)) return showFailure(outcome)
     showToast(toast(outcome.body))
     await reloadQuietly()
   }

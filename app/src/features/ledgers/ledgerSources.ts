@@ -1,7 +1,7 @@
 import type { ShallowRef } from 'vue'
 import type { EndpointKey } from '@contract/endpoints'
 import { sameCode } from '@contract/codes'
-import { request, type Reply } from '@/utils/request'
+import { accepted, request, type Reply } from '@/utils/request'
 
 /** A department of the tree and a user of the user list, as the drawer pickers read them. */
 export interface DeptNode {
@@ -17,7 +17,7 @@ export interface UserEntry {
 /** A list for a picker (the department tree, the users), kept only when its reply succeeds. */
 export async function loadList<T>(target: ShallowRef<T[]>, url: EndpointKey): Promise<void> {
   const outcome = await request<Reply<T[]>>({ url })
-  if (outcome.kind === 'success' && outcome.body.success === true && Array.isArray(outcome.body.data)) target.value = outcome.body.data
+  if (accepted(outcome) && Array.isArray(outcome.body.data)) target.value = outcome.body.data
 }
 
 /**
@@ -27,7 +27,7 @@ export async function loadList<T>(target: ShallowRef<T[]>, url: EndpointKey): Pr
 export async function loadRecord<T>(target: ShallowRef<Partial<T>>, url: EndpointKey, id: string | undefined): Promise<void> {
   if (!id) return
   const outcome = await request<Reply<T>>({ url, data: { id } })
-  const data = outcome.kind === 'success' && outcome.body.success === true ? outcome.body.data : undefined
+  const data = accepted(outcome) ? outcome.body.data : undefined
   if (typeof data === 'object' && data !== null) target.value = data
 }
 

@@ -1,12 +1,10 @@
+import { textOf } from '@contract/codes'
 import { setTabBarBadge } from '@/platform/tabBar'
 import { readCachedList, writeCachedList, type CachedRow } from './cacheKeys'
 import type { QueuedItem } from './queue'
 import { fieldText, type QueueSpec } from './queueSpecs'
 
-const rowText = (row: CachedRow, field: string) => {
-  const value = row[field]
-  return value === undefined || value === null ? '' : String(value)
-}
+const rowText = (row: CachedRow, field: string) => textOf(row[field])
 
 /** Writes what the accepted items change into the cached lists, each list once. */
 export async function applyCacheUpdates(accepted: ReadonlyArray<{ spec: QueueSpec; item: QueuedItem }>): Promise<void> {

@@ -2,11 +2,13 @@
 export { offlineMode, restoreOfflineMode, switchOfflineMode, OFFLINE_CHECKLIST, OFFLINE_FLAG } from './mode'
 export { forgetAccountData, keepOnlyAccount } from './accountData'
 export { queuedCount, useQueuedCount, usePlanStatus } from './syncStatus'
-export { checklistUpload, queueClosure, queueRecord, readChecklist, useChecklistMarks } from './checklist'
+export { queueClosure, readChecklist, useChecklistMarks } from './checklist'
+export { queueRecord } from './queue'
 export {
   acceptanceUpload,
   addHiddenQueue,
   checkSubmitQueue,
+  checklistUpload,
   greatAssignQueue,
   greatExamineQueue,
   greatSendQueue,

@@ -1,10 +1,11 @@
 import { computed } from 'vue'
 import type { EndpointKey } from '@contract/endpoints'
+import { ACCEPT_LIST_STATE_CODES, HAZARD_STATE as S } from '@contract/hazard'
 import { appFiles } from '@/platform/appFiles'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getStorage, removeStorage, setStorage } from '@/platform/store'
 import { setTabBarBadge, setTabRoute, tabBar } from '@/platform/tabBar'
-import { request, type Reply } from '@/utils/request'
+import { accepted, request, type Reply } from '@/utils/request'
 import { CHECKLIST_COUNT_KEYS, DICTIONARY_CACHE_KEYS, removeCachedLists, writeCachedDictionary, writeCachedList, type ListCacheKey } from './cacheKeys'
 import { currentAccount } from './queue'
 
@@ -94,16 +95,21 @@ export async function switchOfflineMode(on: boolean): Promise<boolean> {
 
 type Page = Reply<{ records?: unknown[]; total?: number }>
 
+// Major hazards in their approval, assignment and edit steps too: the offline detail is the only place for them.
+const OFFLINE_RECTIFY_STATES = [
+  S.awaitingRectification, S.handedOn, S.acceptanceFailed, S.majorReportApproval, S.majorAwaitingAssignment,
+  S.majorAwaitingRectification, S.majorRectificationApproval, S.majorRectificationReview, S.majorSentBack,
+].join(',')
+
 const HAZARD_LISTS: ReadonlyArray<readonly [ListCacheKey, Record<string, unknown>]> = [
-  ['checkList', { stateCode: '3' }],
-  // Major hazards in their approval, assignment and edit steps too: the offline detail is the only place for them.
-  ['joinList', { stateCode: '1,2,4,12,13,14,15,16,17' }],
+  ['checkList', { stateCode: ACCEPT_LIST_STATE_CODES }],
+  ['joinList', { stateCode: OFFLINE_RECTIFY_STATES }],
   ['joinList2', {}],
 ]
 
 async function fetchPage(url: EndpointKey, data: Record<string, unknown>) {
   const outcome = await request<Page>({ url, data: { size: 999999, current: 1, ...data }, cachingTitle: true })
-  return outcome.kind === 'success' && outcome.body.success === true && Array.isArray(outcome.body.data?.records) ? outcome.body.data : undefined
+  return accepted(outcome) && Array.isArray(outcome.body.data?.records) ? outcome.body.data : undefined
 }
 
 async function downloadChecklist(): Promise<void> {
@@ -118,7 +124,7 @@ async function downloadChecklist(): Promise<void> {
 
 async function downloadDictionary(code: (typeof DICTIONARY_CACHE_KEYS)[number]): Promise<void> {
   const outcome = await request<Reply<unknown[]>>({ url: 'getDictionaryData', data: { code }, cachingTitle: true })
-  if (outcome.kind === 'success' && outcome.body.success === true && Array.isArray(outcome.body.data)) writeCachedDictionary(code, outcome.body.data)
+  if (accepted(outcome) && Array.isArray(outcome.body.data)) writeCachedDictionary(code, outcome.body.data)
 }
 
 /**

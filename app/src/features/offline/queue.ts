@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { flushStore, peekStorage, removeStorage, setStorageOwned } from '@/platform/store'
 import { rememberedUsername } from '@/platform/credentials'
+import { showToast } from '@/platform/feedback'
 import { storedUser } from '@/utils/session'
 
 /**
@@ -76,6 +77,22 @@ export async function appendToQueue<R>(queueKey: string, record: R, account = cu
   }
   return item
 }
+
+/** A change of a queue that the form waits for: true once durable (`toast`), false when the phone could not keep it ("保存失败"). */
+export async function keptDurably(change: () => Promise<unknown>, toast: string): Promise<boolean> {
+  try {
+    await change()
+  } catch (error) {
+    console.error('queue change failed', error)
+    showToast('保存失败')
+    return false
+  }
+  showToast(toast)
+  return true
+}
+
+/** Appends to a queue; true once the item is durable ("保存成功"), false when the phone could not keep it ("保存失败"). */
+export const queueRecord = (queue: string, record: unknown, toast = '保存成功') => keptDurably(() => appendToQueue(queue, record), toast)
 
 /**
  * Puts a corrected record in the place of a queued item and resolves once that is durable. The

@@ -1,3 +1,4 @@
+import { textOf } from '@contract/codes'
 import type { EndpointKey } from '@contract/endpoints'
 import { HAZARD_STATE } from '@contract/hazard'
 import type { ListCacheKey } from './cacheKeys'
@@ -28,8 +29,11 @@ export interface QueueSpec {
   /** The store key of the queue. */
   queue: string
   endpoint: EndpointKey
-  /** The field of local photo paths joined by ","; they go up first and their links replace them. */
-  photoField?: FieldPath
+  /**
+   * The field of local photo paths joined by ","; they go up first and their links replace them.
+   * At most `max` go up (the form's limit); any beyond stay in the stored item, unsent.
+   */
+  photos?: { field: FieldPath; max: number }
   /** Items whose records agree here (one hazard) go one after another in the order they were queued. */
   orderKey?: FieldPath
   /** The whole queue goes in one request, the records joined by "," in this query parameter. */
@@ -54,7 +58,7 @@ const form = (route: string) => () => OFFLINE + route
 export const addHiddenQueue: QueueSpec = {
   queue: 'addHidden',
   endpoint: 'addHidden',
-  photoField: ['hiddenDangerImage'],
+  photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '隐患上报', field: ['hiddenDangerDescription'] },
   editForm: form('investigateDetailed/investigateDetailedSubmit'),
 }
@@ -88,7 +92,7 @@ const joinListRemoval: CacheUpdate = { cache: 'joinList', rowField: 'id', itemFi
 export const reformSubmitQueue: QueueSpec = {
   queue: 'reformSubmitList',
   endpoint: 'reformSubmit',
-  photoField: ['hdreformImageHou'],
+  photos: { field: ['hdreformImageHou'], max: 2 },
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '整改', field: ['hdreform'] },
@@ -98,7 +102,7 @@ export const reformSubmitQueue: QueueSpec = {
 export const greatExamineQueue: QueueSpec = {
   queue: 'greatExamineList',
   endpoint: 'greatExamine',
-  photoField: ['riskHd', 'hdreformImageHou'],
+  photos: { field: ['riskHd', 'hdreformImageHou'], max: 2 },
   orderKey: ['id'],
   cacheUpdate: joinListRemoval,
   label: { text: '提交审批', field: ['riskHd', 'hiddenDangerDescription'] },
@@ -137,7 +141,7 @@ export const rectifyUpload: UploadPlan = {
 export const irregularQueue: QueueSpec = {
   queue: 'irregularHiddenSubmitList',
   endpoint: 'addHidden',
-  photoField: ['hiddenDangerImage'],
+  photos: { field: ['hiddenDangerImage'], max: 2 },
   label: { text: '不定期排查', field: ['hiddenDangerDescription'] },
   editForm: form('irregularHidden/createIrregular'),
 }
@@ -145,14 +149,14 @@ export const irregularQueue: QueueSpec = {
 /** The offline special investigation's upload: nothing cached changes. */
 export const irregularUpload: UploadPlan = { queues: [irregularQueue], doneToast: '操作完成' }
 
+/** Every upload of the offline lists. */
+export const UPLOAD_PLANS: readonly UploadPlan[] = [checklistUpload, acceptanceUpload, rectifyUpload, irregularUpload]
+
 /** Every queue of the offline lists. */
-export const ALL_SPECS: readonly QueueSpec[] = [...checklistUpload.queues, ...rectifyUpload.queues, ...acceptanceUpload.queues, ...irregularUpload.queues]
+export const ALL_SPECS: readonly QueueSpec[] = UPLOAD_PLANS.flatMap((plan) => plan.queues)
 
 /** Every queue key of the offline lists, for the counts of the my page and the sign-out warning. */
-export const ALL_QUEUE_KEYS = [
-  'addHidden', 'hiddenUpdates', 'reformSubmitList', 'greatExamineList', 'greatSendList', 'greatAssignList',
-  'checkSubmitList', 'irregularHiddenSubmitList',
-] as const
+export const ALL_QUEUE_KEYS: readonly string[] = ALL_SPECS.map((spec) => spec.queue)
 
 export function getField(record: unknown, path: FieldPath): unknown {
   let value = record
@@ -168,7 +172,4 @@ export function withField<R>(record: R, path: FieldPath, value: unknown): R {
   return { ...base, [head]: withField(base[head], rest, value) } as R
 }
 
-export const fieldText = (record: unknown, path: FieldPath) => {
-  const value = getField(record, path)
-  return value === undefined || value === null ? '' : String(value)
-}
+export const fieldText = (record: unknown, path: FieldPath) => textOf(getField(record, path))

@@ -33,4 +33,4 @@ export function editedItemOf(query: Query): EditedItem | undefined {
 
 /** The local photos a record sends (links are on the server already). */
 export const localPhotosOf = (spec: QueueSpec, record: unknown) =>
-  spec.photoField ? fieldText(record, spec.photoField).split(',').filter((p) => p && isLocalFilePath(p)) : []
+  spec.photos ? fieldText(record, spec.photos.field).split(',').filter((p) => p && isLocalFilePath(p)) : []

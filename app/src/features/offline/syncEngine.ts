@@ -1,4 +1,5 @@
 import pLimit from 'p-limit'
+import { IDEMPOTENCY_HEADER } from '@contract/endpoints'
 import { ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { isLocalFilePath, readLocalFiles, removeLocalFiles } from '@/platform/files'
@@ -26,7 +27,6 @@ export const UPLOAD_CONCURRENCY = 4
  * its next request made ready, another's request already takes the free place.
  */
 const UPLOAD_LANES = UPLOAD_CONCURRENCY * 2
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export interface UploadSummary {
   accepted: number
@@ -78,7 +78,7 @@ class UploadRun {
 
   /** Reads ahead, for an item that sends photos. */
   readAhead(entry: Entry | undefined) {
-    if (entry?.spec.photoField) void this.readPhotos(entry)
+    if (entry?.spec.photos) void this.readPhotos(entry)
   }
 
   /** The item's photos are sent or given up: the run holds no file it no longer needs. */
@@ -103,16 +103,16 @@ function judge(outcome: Outcome): Sent {
 }
 
 const photoEntries = (record: unknown, spec: QueueSpec) =>
-  spec.photoField ? fieldText(record, spec.photoField).split(',').filter(Boolean) : []
-// At most two photos go up with an item.
-const keptPhotos = (record: unknown, spec: QueueSpec) => photoEntries(record, spec).slice(0, 2)
+  spec.photos ? fieldText(record, spec.photos.field).split(',').filter(Boolean) : []
+// At most the queue's limit of photos go up with an item.
+const keptPhotos = (record: unknown, spec: QueueSpec) => photoEntries(record, spec).slice(0, spec.photos?.max ?? 0)
 
 /**
- * Uploads the item's local photos in order (links pass through), at most two, writing each link
+ * Uploads the item's local photos in order (links pass through), at most the queue's limit, writing each link
  * into the stored item as it returns. Answers the record to send, or why it cannot go.
  */
 async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<{ record: unknown } | { failure: Failure }> {
-  const field = spec.photoField!
+  const { field, max } = spec.photos!
   const all = photoEntries(item.record, spec)
   const kept = keptPhotos(item.record, spec)
   const files = await run.readPhotos({ spec, item })
@@ -133,7 +133,7 @@ async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): 
     const link = body?.success === true ? body.data?.link : undefined
     if (typeof link !== 'string' || !link) return { failure: { kind: 'photo', message: '图片上传失败' } }
     kept[position] = link
-    const stored = [...kept, ...all.slice(2)].join(',')
+    const stored = [...kept, ...all.slice(max)].join(',')
     updateInQueue(spec.queue, [item.key], (i) => ({ ...i, record: withField(i.record, field, stored) }))
   }
   return { record: withField(item.record, field, kept.join(',')) }
@@ -141,7 +141,7 @@ async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): 
 
 async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<boolean> {
   let record = item.record
-  if (spec.photoField) {
+  if (spec.photos) {
     const photos = await uploadPhotos(run, spec, item)
     if ('failure' in photos) {
       run.fail(spec, [item.key], photos.failure)

@@ -1,10 +1,8 @@
 import { watch, type Ref } from 'vue'
 import { isLocalFilePath, removeLocalFiles } from '@/platform/files'
-import { navigateBack } from '@/platform/navigator'
 import { onUnload, usePage } from '@/platform/page'
-import { useSubmitGuard } from '@/utils/useSubmitGuard'
-import { keptDurably, queueRecord } from './checklist'
-import { replaceInQueue } from './queue'
+import { useOneSubmission } from '@/utils/useOneSubmission'
+import { keptDurably, queueRecord, replaceInQueue } from './queue'
 import { editedItemOf, localPhotosOf } from './queuedEdit'
 import type { QueueSpec } from './queueSpecs'
 
@@ -28,7 +26,7 @@ const forget = (paths: string[]) => {
  * the corrected item's own photos go only once their replacement is durable.
  */
 export function useQueuedSubmit({ toast = '保存成功', back, delay = 0, photos }: { toast?: string; back: number; delay?: number; photos?: Ref<string[]> }) {
-  const { guard } = useSubmitGuard()
+  const { submitOnce, goBack } = useOneSubmission()
   const edited = editedItemOf(usePage().query)
   const own = edited ? localPhotosOf(edited.spec, edited.item.record) : []
   const seen = new Set(own)
@@ -40,8 +38,7 @@ export function useQueuedSubmit({ toast = '保存成功', back, delay = 0, photo
   })
 
   const submit = (step: () => QueuedStep) =>
-    guard(async () => {
-      if (queued) return
+    submitOnce(async () => {
       const next = step()
       if (!next) return
       const kept = edited
@@ -52,9 +49,7 @@ export function useQueuedSubmit({ toast = '保存成功', back, delay = 0, photo
       const sent = new Set(localPhotosOf(edited?.spec ?? next.queue, next.record))
       forget([...seen].filter((p) => !sent.has(p)))
       // A correction was opened from its list's panel, one screen down.
-      const steps = edited ? 1 : back
-      if (delay) setTimeout(() => navigateBack(steps), delay)
-      else navigateBack(steps)
+      goBack(edited ? 1 : back, delay)
     })
 
   return { submit, edited: edited?.item.record }

@@ -1,5 +1,5 @@
 import { PAPER_LISTS, RESULT_LISTS, type ExamOption, type ExamPaper, type ExamQuestion, type ExamResult, type ResultQuestion, type UserExamination } from '@contract/training'
-import { sameCode } from '@contract/codes'
+import { sameCode, textOf } from '@contract/codes'
 import { parseChinaDateTime } from '@/utils/dates'
 
 /** 1 not yet open, 2 closed, 0 open. */
@@ -128,7 +128,6 @@ const RESULT_KINDS: Record<(typeof RESULT_LISTS)[number], string> = {
 }
 
 const mark = (code: unknown) => (code === 'T' ? '✔' : '✖')
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 function resultRow(list: (typeof RESULT_LISTS)[number], q: ResultQuestion, number: number): ResultRow {
   const options = Array.isArray(q.learnOnlineAnswerOptions) ? q.learnOnlineAnswerOptions : []
@@ -137,12 +136,12 @@ function resultRow(list: (typeof RESULT_LISTS)[number], q: ResultQuestion, numbe
   return {
     label: RESULT_KINDS[list],
     number,
-    content: text(q.questionContent),
+    content: textOf(q.questionContent),
     options: options.map((o) => {
-      if (gap) return { text: text(o.userAnswerBlank), highlighted: text(o.userAnswerBlank) !== '' }
-      return { text: judgement ? mark(o.optionCode) : `${text(o.optionCode)}. ${text(o.optionDesc)}`, highlighted: isChosen(o) }
+      if (gap) return { text: textOf(o.userAnswerBlank), highlighted: textOf(o.userAnswerBlank) !== '' }
+      return { text: judgement ? mark(o.optionCode) : `${textOf(o.optionCode)}. ${textOf(o.optionDesc)}`, highlighted: isChosen(o) }
     }),
-    correct: judgement ? mark(q.answer) : text(q.answer),
+    correct: judgement ? mark(q.answer) : textOf(q.answer),
   }
 }
 

@@ -3,7 +3,7 @@ import type { CourseMaterial } from '@contract/training'
 import { createStudyTimer } from '@/platform/device/studyTimer'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
 import { api } from '@/utils/endpoints'
-import { request, requestStudy, type Reply } from '@/utils/request'
+import { accepted, request, requestStudy, type Reply } from '@/utils/request'
 import { fileKind } from './trainingRules'
 
 /**
@@ -22,12 +22,12 @@ export function useMaterialStudy() {
 
   async function report() {
     const outcome = await requestStudy({ url: `${api('courseLearning')}?id=${encodeURIComponent(String(material.value.id))}`, method: 'POST', data: null })
-    if (outcome.kind === 'success' && outcome.body.success === true) learningTime.value = Number(learningTime.value || 0) + 1
+    if (accepted(outcome)) learningTime.value = Number(learningTime.value || 0) + 1
   }
 
   onLoad(async (query) => {
     const outcome = await request<Reply<CourseMaterial>>({ url: `${api('materialsUserDetail')}?id=${encodeURIComponent(query.id ?? '')}` })
-    if (outcome.kind !== 'success' || outcome.body.success !== true || !outcome.body.data) return
+    if (!accepted(outcome) || !outcome.body.data) return
     material.value = outcome.body.data
     learningTime.value = Number(outcome.body.data.learningTime) || 0
     started = true

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { COURSE_STATE, type ExaminationRecord, type ExaminationSummary, type UserCourse, type UserExamination } from '@contract/training'
 import { showToast } from '@/platform/feedback'
-import { request, type Outcome, type Reply } from '@/utils/request'
+import { accepted, request, type Outcome, type Reply } from '@/utils/request'
 import { examinationStatus, startRefusal, type ExaminationStatus } from './trainingRules'
 
 export type CentreExamination = UserExamination & { examinationStatus: ExaminationStatus }
@@ -32,7 +32,7 @@ export function useTrainingCentre() {
 
   async function loadCourses(at: number, state: string) {
     const outcome = await request({ url: 'courseuserList', data: { current: 1, size: 300, learnCourseStateCode: state } })
-    if (outcome.kind === 'success' && outcome.body.success === true) courses.value[at] = records<UserCourse>(outcome.body)
+    if (accepted(outcome)) courses.value[at] = records<UserCourse>(outcome.body)
   }
 
   async function loadExaminations() {
@@ -65,7 +65,7 @@ export function useTrainingCentre() {
     if (refusal) return showToast(refusal)
     chosenId.value = row.id
     const outcome = await request<Reply<ExaminationSummary>>({ url: 'examinationDetail', data: { id: row.examinationId } })
-    if (outcome.kind === 'success' && outcome.body.success === true && outcome.body.data) {
+    if (accepted(outcome) && outcome.body.data) {
       summary.value = outcome.body.data
       summaryShown.value = true
     } else if (unexplained(outcome)) {

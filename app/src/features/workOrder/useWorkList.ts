@@ -1,7 +1,6 @@
 import { onReachBottom, onShow } from '@/platform/page'
-import { request } from '@/utils/request'
+import { objectsOf, request } from '@/utils/request'
 import { usePagedList } from '@/utils/usePagedList'
-import { objectsOf } from './replies'
 
 /**
  * A work ticket list (the tickets, or the approval tasks): `page` and `rows`, the page under

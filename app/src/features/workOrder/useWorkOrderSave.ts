@@ -4,10 +4,9 @@ import type { UserInfo } from '@contract/user'
 import type { WorkOrder, WorkOrderType } from '@contract/workOrder'
 import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
-import { request } from '@/utils/request'
+import { accepted, request } from '@/utils/request'
 import { formFailure } from './workOrderForm'
-import { accepted } from './replies'
-import { useOneSubmission } from './useOneSubmission'
+import { useOneSubmission } from '@/utils/useOneSubmission'
 
 /** The form as it travels: a plain copy of the reactive one. */
 const plain = (form: WorkOrder) => JSON.parse(JSON.stringify(toRaw(form))) as Record<string, unknown>

@@ -1,9 +1,8 @@
 import { shallowRef } from 'vue'
 import type { WorkOrder, WorkOrderMeasure, WorkOrderType } from '@contract/workOrder'
-import { request } from '@/utils/request'
+import { accepted, objectsOf, request } from '@/utils/request'
 import { contentFromTemplates } from './workOrderForm'
 import { raiseList, typesOfLevel } from './workOrderRules'
-import { accepted, objectsOf } from './replies'
 
 /**
  * The ticket types of the application form: those of the user's level for the type picker,

@@ -106,7 +106,8 @@ describe('login screen', () => {
 
   it.each([
     ['wrong credentials', { error: 'invalid_grant', error_description: '用户名或密码错误' }, 400, ['用户名或密码错误']],
-    ['a refusal with a message', { code: 400, msg: '账号已锁定' }, 400, ['账号已锁定', '用户名或密码错误']],
+    ['a refusal with a message', { code: 400, msg: '账号已锁定' }, 400, ['账号已锁定']],
+    ['the wait after repeated wrong passwords', { error: 'invalid_grant', error_description: '密码错误次数过多，请30秒后再试', code: 400, msg: '密码错误次数过多，请30秒后再试' }, 429, ['密码错误次数过多，请30秒后再试']],
     ['a reply the client accepts but without a token', { code: 200, error_description: '账号已停用' }, 200, ['账号已停用']],
     ['a token reply whose token is empty', { access_token: '', error_description: '账号已停用' }, 200, ['用户名或密码错误']],
   ])('%s: toasts %j and stays signed out', async (_name, body, status, shown) => {

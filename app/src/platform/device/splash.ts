@@ -3,7 +3,3 @@ export function closeSplashscreen(): void {
   const splash = typeof document !== 'undefined' ? document.getElementById('splash') : null
   splash?.remove()
 }
-
-export function splashVisible(): boolean {
-  return typeof document !== 'undefined' && document.getElementById('splash') !== null
-}

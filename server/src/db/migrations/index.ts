@@ -7,6 +7,7 @@ import { ledgerIndexes } from './008_ledger_indexes.ts'
 import { leave } from './009_leave.ts'
 import { workTickets } from './010_work_tickets.ts'
 import { training } from './011_training.ts'
+import { signInFailures } from './012_sign_in_failures.ts'
 import { addressLimits } from './013_address_limits.ts'
 import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 
@@ -26,6 +27,7 @@ export const migrations: Migration[] = [
   leave,
   workTickets,
   training,
+  signInFailures,
   addressLimits,
   hazardPlaceTypeIndex,
 ]

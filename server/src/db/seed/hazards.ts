@@ -73,13 +73,13 @@ const HAZARDS: HazardSeed[] = [
   { by: I, daysAgo: 8, measure: 4006, receiver: R, place: DEPT.workshopB, location: '主运皮带机头', type: '人员行为', description: '作业人员袖口未扎紧靠近运转滚筒', requirement: '现场纠正并开展班前安全教育', steps: [['rectify', R, 6], ['pass', A, 5]] },
   { by: R, daysAgo: 10, place: DEPT.teamA1, location: '综采一车间材料库', type: '消防安全', description: '材料库内油脂与棉纱混放', requirement: '油脂单独存放，配备灭火器材', investigation: '综合检查', steps: [['rectify', R, 8], ['pass', A, 7]] },
   { by: I, daysAgo: 20, receiver: R, place: DEPT.teamA2, location: '采区水泵房', type: '设备设施', description: '备用水泵长期未试运转', requirement: '试运转备用水泵并建立试运转记录', investigation: '综合检查', steps: [['carriedOver', 6]] },
-  { by: I, daysAgo: 15, major: true, place: DEPT.workshopA, location: '综采工作面上隅角', type: '作业环境', description: '上隅角瓦斯浓度多次接近报警值', requirement: '调整通风系统，加强瓦斯抽采', investigation: '专项检查', steps: [['approve', M, 14], ['assign', M, 13, R], ['rectify', R, 10], ['approve', A, 9], ['approve', USER.admin, 8], ['pass', M, 7]] },
+  { by: I, daysAgo: 15, major: true, place: DEPT.workshopA, location: '综采工作面上隅角', type: '作业环境', description: '上隅角瓦斯浓度多次接近报警值', requirement: '调整通风系统，加强瓦斯抽采', investigation: '专项检查', steps: [['approve', M, 14], ['assign', M, 13, R], ['rectify', R, 10], ['approve', M, 9], ['approve', USER.admin, 8], ['pass', M, 7]] },
   { by: R, daysAgo: 25, major: true, place: DEPT.teamB1, location: '中央变电所电缆沟', type: '设备设施', description: '电缆沟积水，高压电缆浸泡', requirement: '排水并抬高电缆敷设', investigation: '综合检查', steps: [['approve', M, 24], ['assign', M, 23, R], ['setState', 11]] },
   { by: I, daysAgo: 1, major: true, place: DEPT.workshopB, location: '中央变电所顶板', type: '作业环境', description: '变电所顶板出现裂隙并伴有淋水', requirement: '加强支护并查明水源', investigation: '专项检查', steps: [] },
   { by: R, daysAgo: 2, major: true, place: DEPT.workshopA, location: '综采工作面机头', type: '设备设施', description: '刮板输送机机头链轮严重磨损', requirement: '停机更换链轮', investigation: '专项检查', steps: [['approve', M, 1]] },
   { by: I, daysAgo: 4, major: true, place: DEPT.workshopA, location: '回风巷200米处', type: '作业环境', description: '回风巷局部顶板下沉，锚杆失效', requirement: '补打锚索加强支护', investigation: '综合检查', steps: [['approve', M, 3], ['assign', M, 2, R]] },
   { by: I, daysAgo: 6, major: true, place: DEPT.workshopA, location: '运输巷皮带机尾', type: '设备设施', description: '皮带机尾张紧装置钢丝绳断股', requirement: '更换钢丝绳', investigation: '专项检查', steps: [['approve', M, 5], ['assign', M, 4, R], ['rectify', R, 2]] },
-  { by: I, daysAgo: 7, major: true, place: DEPT.workshopB, location: '主排水泵房', type: '设备设施', description: '主排水泵一台故障，排水能力不足', requirement: '修复故障水泵并试运行', investigation: '专项检查', steps: [['approve', M, 6], ['assign', M, 5, R], ['rectify', R, 3], ['approve', A, 2]] },
+  { by: I, daysAgo: 7, major: true, place: DEPT.workshopB, location: '主排水泵房', type: '设备设施', description: '主排水泵一台故障，排水能力不足', requirement: '修复故障水泵并试运行', investigation: '专项检查', steps: [['approve', M, 6], ['assign', M, 5, R], ['rectify', R, 3], ['approve', USER.admin, 2]] },
   { by: I, daysAgo: 3, major: true, place: DEPT.workshopA, location: '采煤工作面', type: '安全管理', description: '作业规程未按要求审批即组织施工', requirement: '补办审批手续', investigation: '综合检查', steps: [['sendBack', M, 2]] },
 ]
 

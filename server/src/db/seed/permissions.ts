@@ -67,7 +67,8 @@ const menuTree: MenuSeed[] = [
 const grants: Record<keyof typeof ROLE, readonly string[] | 'all'> = {
   admin: 'all',
   manager: 'all',
-  inspector: ['checktask_no_problem', 'checktask_issue', 'riskhd_add', 'statics_view', 'scan_place', 'workorder_add', 'leave_add', 'leave_edit', 'leave_delete', 'leave_submit'],
+  // The inspector rectifies on the spot the hazards he finds himself (自行整改).
+  inspector: ['checktask_no_problem', 'checktask_issue', 'riskhd_add', 'riskhd_rectify', 'statics_view', 'scan_place', 'workorder_add', 'leave_add', 'leave_edit', 'leave_delete', 'leave_submit'],
   rectifier: ['riskhd_add', 'riskhd_rectify', 'statics_view', 'scan_place', 'workorder_add'],
   acceptor: ['riskhd_add', 'riskhd_accept', 'statics_view', 'scan_place', 'workorder_approve', 'leave_add', 'leave_submit', 'leave_approve'],
 }

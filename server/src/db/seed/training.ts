@@ -6,7 +6,7 @@ import { markPaper, type GivenAnswer, type QuestionKind } from '../../domain/tra
 import { demoAccounts, USER } from './core.ts'
 import { recordSeedObjects, type SeedObject } from './objects.ts'
 
-/** The material files, made by scripts/make-training-materials.ts and kept beside this seeder. */
+/** The material files, made by scripts/makeTrainingMaterials.ts and kept beside this seeder. */
 const FILES = {
   manual: { source: 'safety-manual.pdf', name: 'seed-training-manual.pdf', mime: 'application/pdf' },
   drill: { source: 'safety-drill.mp4', name: 'seed-training-drill.mp4', mime: 'video/mp4' },

@@ -63,26 +63,27 @@ interface TicketSeed {
 /**
  * Tickets of several applicants in every state, each driven there by the flow's own steps, so
  * that every seeded reviewer holds tasks awaiting (0 and, after a refusal and a new submission,
- * 3), passed and not passed.
+ * 3), passed and not passed. Applicants hold the right to apply and reviewers the right to
+ * approve, as the permission tree grants them.
  */
 const TICKETS: TicketSeed[] = [
-  { by: R, type: '动火作业票(项目级)', daysAgo: 1, place: '综采一车间检修硐室', steps: [['submit', I]] },
-  { by: R, type: '吊装作业票(项目级)', daysAgo: 6, place: '副井井口', steps: [['submit', I], ['agree', A], ['agree']] },
-  { by: R, type: '临时用电作业票(项目级)', daysAgo: 5, place: '机电车间材料库', steps: [['submit', I], ['disagree']] },
-  { by: R, type: '动火作业票(项目级)', daysAgo: 4, place: '主运皮带机头', steps: [['submit', M], ['disagree'], ['submit', I]] },
-  { by: I, type: '动火作业票(项目级)', daysAgo: 2, place: '采煤一班机修间', steps: [['submit', R]] },
-  { by: I, type: '动火作业票(项目级)', daysAgo: 3, place: '3号皮带机尾', steps: [['submit', R], ['agree', A]] },
-  { by: I, type: '吊装作业票(项目级)', daysAgo: 7, place: '综采工作面安装通道', steps: [['submit', R], ['disagree']] },
-  { by: I, type: '临时用电作业票(项目级)', daysAgo: 5, place: '采区变电所', steps: [['submit', A], ['disagree'], ['submit', R]] },
-  { by: M, type: '吊装作业票(矿级)', daysAgo: 6, place: '主井井架', steps: [['submit', I], ['disagree'], ['submit', A]] },
-  { by: A, type: '动火作业票(矿级)', daysAgo: 2, place: '中央水泵房', steps: [['submit', R], ['agree', M]] },
-  { by: USER.admin, type: '动火作业票(矿级)', daysAgo: 9, place: '洗煤厂主厂房', steps: [['submit', I], ['agree', A], ['agree', M], ['agree']] },
-  { by: A, type: '高处作业票(矿级)', daysAgo: 4, place: '主通风机房', steps: [['submit', I], ['disagree'], ['submit', M]] },
+  { by: R, type: '动火作业票(项目级)', daysAgo: 1, place: '综采一车间检修硐室', steps: [['submit', A]] },
+  { by: R, type: '吊装作业票(项目级)', daysAgo: 6, place: '副井井口', steps: [['submit', M], ['agree', A], ['agree']] },
+  { by: R, type: '临时用电作业票(项目级)', daysAgo: 5, place: '机电车间材料库', steps: [['submit', A], ['disagree']] },
+  { by: R, type: '动火作业票(项目级)', daysAgo: 4, place: '主运皮带机头', steps: [['submit', M], ['disagree'], ['submit', A]] },
+  { by: I, type: '动火作业票(项目级)', daysAgo: 2, place: '采煤一班机修间', steps: [['submit', M]] },
+  { by: I, type: '动火作业票(项目级)', daysAgo: 3, place: '3号皮带机尾', steps: [['submit', M], ['agree', A]] },
+  { by: I, type: '吊装作业票(项目级)', daysAgo: 7, place: '综采工作面安装通道', steps: [['submit', A], ['disagree']] },
+  { by: I, type: '临时用电作业票(项目级)', daysAgo: 5, place: '采区变电所', steps: [['submit', A], ['disagree'], ['submit', M]] },
+  { by: M, type: '吊装作业票(矿级)', daysAgo: 6, place: '主井井架', steps: [['submit', A], ['disagree'], ['submit', USER.admin]] },
+  { by: USER.admin, type: '动火作业票(矿级)', daysAgo: 2, place: '中央水泵房', steps: [['submit', A], ['agree', M]] },
+  { by: I, type: '动火作业票(矿级)', daysAgo: 9, place: '洗煤厂主厂房', steps: [['submit', A], ['agree', M], ['agree', USER.admin], ['agree']] },
+  { by: I, type: '高处作业票(矿级)', daysAgo: 4, place: '主通风机房', steps: [['submit', A], ['disagree'], ['submit', M]] },
   { by: I, type: '高处作业票(项目级)', daysAgo: 1, place: '采煤一班材料棚', steps: [['submit']] },
-  { by: I, type: '动火作业票(项目级)', daysAgo: 8, place: '机修车间焊接区', steps: [['submit', R], ['agree', A], ['agree']] },
+  { by: I, type: '动火作业票(项目级)', daysAgo: 8, place: '机修车间焊接区', steps: [['submit', M], ['agree', A], ['agree']] },
   { by: I, type: '动火作业票(项目级)', daysAgo: 1, place: '综采一车间配件库', steps: [] },
   { by: I, type: '临时用电作业票(项目级)', daysAgo: 1, place: '采煤二班工具房', steps: [] },
-  { by: R, type: '吊装作业票(项目级)', daysAgo: 1, place: '机电车间检修场地', steps: [] },
+  { by: I, type: '吊装作业票(项目级)', daysAgo: 1, place: '机电车间检修场地', steps: [] },
   { by: M, type: '受限空间作业票', daysAgo: 2, place: '洗煤厂浓缩池', steps: [] },
 ]
 

@@ -8,12 +8,14 @@ import { findPerson, type Person } from '../../repositories/people.ts'
 import { measureRiskId, riskExists } from '../../repositories/riskCatalog.ts'
 import { storedObjectExists } from '../../repositories/storedObjects.ts'
 import { asBody, InputError, requiredId, requiredText, text, type Body } from '../../lib/fieldReader.ts'
+import { RIGHT, requireNamedRight, requireRight, type Right } from '../rights.ts'
 import { decide, examineAction, type FlowAction } from './hazardFlow.ts'
 import { readAcceptance, readAssignee, readCorrection, readRectification, readReport, type Lookups } from './hazardInput.ts'
 
 /**
- * The hazard's flow actions on the database. Each runs in one transaction: it checks who acts
- * and the state, then the body, and changes nothing when any check fails.
+ * The hazard's flow actions on the database. Each runs in one transaction: it checks the
+ * caller's right, then who acts and the state, then the body (and the rights of the people it
+ * names), and changes nothing when any check fails.
  */
 export function dbLookups(db: Db): Lookups {
   return {
@@ -30,12 +32,36 @@ export function dbLookups(db: Db): Lookups {
 
 export function reportHazard(db: Db, actor: Person, body: unknown, now: string): number {
   return db.transaction(() => {
+    requireRight(db, actor, RIGHT.hazardReport)
     const report = readReport(asBody(body), actor.id, now, dbLookups(db))
+    if (report.receiverId !== null) ownerMayRectify(db, actor, report.receiverId)
     const id = insertHazard(db, report, now)
     if (report.riskCheckId !== null) markHazardFound(db, report.riskCheckId, now)
     logStep(db, { hazardId: id, action: 'report', fromState: null, toState: report.stateCode, userId: actor.id, userName: actor.name, time: now })
     return id
   })()
+}
+
+/** Whoever a hazard goes to for rectification holds the right to rectify. */
+function ownerMayRectify(db: Db, actor: Person, ownerId: number) {
+  if (ownerId === actor.id) return requireRight(db, actor, RIGHT.hazardRectify)
+  requireNamedRight(db, findPerson(db, ownerId)!, RIGHT.hazardRectify)
+}
+
+/** The right each kind of step needs; a send-back is the approver's in approval, else the owner's. */
+const STEP_RIGHT: Record<FlowAction, Right> = {
+  rectify: RIGHT.hazardRectify,
+  pass: RIGHT.hazardAccept,
+  fail: RIGHT.hazardAccept,
+  approve: RIGHT.hazardExamine,
+  sendBack: RIGHT.hazardRectify,
+  assign: RIGHT.hazardExamine,
+  resubmit: RIGHT.hazardReport,
+}
+const APPROVAL_STATES: readonly number[] = [HAZARD_STATE.majorReportApproval, HAZARD_STATE.majorRectificationApproval, HAZARD_STATE.majorRectificationReview]
+
+function requireStepRight(db: Db, actor: Person, action: FlowAction, stateCode: number) {
+  requireRight(db, actor, action === 'sendBack' && APPROVAL_STATES.includes(stateCode) ? RIGHT.hazardExamine : STEP_RIGHT[action])
 }
 
 function loadFacts(db: Db, body: Body): HazardRow {
@@ -66,8 +92,10 @@ function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now:
 }
 
 function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string, latest: string) {
+  requireStepRight(db, actor, 'rectify', facts.stateCode)
   const next = decided('rectify', facts, actor)
   const r = readRectification(record, facts, dbLookups(db), latest)
+  if (r.acceptorId !== null && r.acceptorId !== facts.acceptorId) requireNamedRight(db, findPerson(db, r.acceptorId)!, RIGHT.hazardAccept)
   apply(db, facts, 'rectify', actor, now, { stateCode: next, ...r })
 }
 
@@ -89,10 +117,14 @@ export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) => {
   db.transaction(() => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
+    requireStepRight(db, actor, 'pass', facts.stateCode)
     decided('pass', facts, actor)
-    const { passed, ...accepted } = readAcceptance(form, facts, dbLookups(db), latest)
+    const { passed, oneAcceptanceTime, oneAcceptanceResult } = readAcceptance(form, facts, dbLookups(db), latest)
     const action = passed ? 'pass' : 'fail'
-    apply(db, facts, action, actor, now, { stateCode: decided(action, facts, actor), ...accepted })
+    // The record names who accepted, as the flow log does: the signed-in acceptor, whoever the
+    // offline form's chooser named (it is checked, and its answer kept, but it records nobody).
+    const acceptor = { acceptorId: actor.id, acceptor: actor.name, acceptorDeptId: actor.deptId, acceptorDept: actor.deptName }
+    apply(db, facts, action, actor, now, { stateCode: decided(action, facts, actor), oneAcceptanceTime, oneAcceptanceResult, ...acceptor })
   })()
 }
 
@@ -109,6 +141,7 @@ export const examineHazard: FlowStep = (db, actor, body, now, latest = now) => {
     const facts = loadFacts(db, form)
     const action = examineAction(facts.stateCode)
     if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now, latest)
+    requireStepRight(db, actor, action, facts.stateCode)
     const next = decided(action, facts, actor)
     if (action === 'resubmit') {
       return apply(db, facts, action, actor, now, { stateCode: next, ...readCorrection(embeddedRecord(form), dbLookups(db)) })
@@ -128,6 +161,7 @@ export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string
   db.transaction(() => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
+    requireStepRight(db, actor, 'sendBack', facts.stateCode)
     const next = decided('sendBack', facts, actor)
     apply(db, facts, 'sendBack', actor, now, { stateCode: next }, text(form, 'examineOpinion', '退回意见', 500))
   })()
@@ -137,10 +171,12 @@ export function assignHazard(db: Db, actor: Person, body: unknown, now: string):
   db.transaction(() => {
     const form = asBody(body)
     const facts = loadFacts(db, form)
+    requireStepRight(db, actor, 'assign', facts.stateCode)
     const next = decided('assign', facts, actor)
     const look = dbLookups(db)
     const assignee = readAssignee(form, look)
     if (assignee.id === facts.acceptorId) throw new InputError('整改人与验收人不能相同！')
+    requireNamedRight(db, assignee, RIGHT.hazardRectify)
     apply(db, facts, 'assign', actor, now, {
       stateCode: next,
       receiverId: assignee.id,

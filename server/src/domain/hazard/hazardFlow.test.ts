@@ -6,12 +6,15 @@ const OWNER = 3
 const ACCEPTOR = 4
 const OTHER = 5
 const FIRST_APPROVER = 6
+/** The account that filed the report naming REPORTER as its reporter. */
+const FILER = 7
 
 function facts(stateCode: number, major = false): HazardFacts {
   return {
     stateCode,
     hdLevel: major ? '重大隐患' : '一般隐患',
     reporterId: REPORTER,
+    createdBy: FILER,
     ownerId: OWNER,
     acceptorId: ACCEPTOR,
     firstApproverId: stateCode === 16 ? FIRST_APPROVER : null,
@@ -68,6 +71,8 @@ describe('refused steps', () => {
     ['approve', 13, true, OTHER, '当前状态不可审批！'],
     ['approve', 3, false, OTHER, '当前状态不可审批！'],
     ['approve', 12, true, REPORTER, '不能审批本人上报的隐患！'],
+    ['approve', 12, true, FILER, '不能审批本人上报的隐患！'],
+    ['sendBack', 12, true, FILER, '不能审批本人上报的隐患！'],
     ['approve', 15, true, OWNER, '不能审批本人的整改！'],
     ['approve', 16, true, FIRST_APPROVER, '两级审批不能由同一人完成！'],
     ['sendBack', 2, false, OWNER, '当前状态不可退回！'],

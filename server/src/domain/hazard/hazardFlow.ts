@@ -20,10 +20,6 @@ export const STATE_NAMES: Record<HazardStateCode, string> = {
 
 export const STATE_CODES = Object.keys(STATE_NAMES).map(Number) as HazardStateCode[]
 
-export function isStateCode(code: number): code is HazardStateCode {
-  return (STATE_CODES as number[]).includes(code)
-}
-
 /** Groups behind the home figures. */
 export const STATE_GROUPS = {
   /** Open and not yet rectified ("未整改数量"). */
@@ -71,6 +67,8 @@ export interface HazardFacts {
   stateCode: number
   hdLevel: string
   reporterId: number
+  /** The account that filed the report, which may name another user as its reporter. */
+  createdBy: number
   ownerId: number | null
   acceptorId: number | null
   /** Who gave the first approval of the current rectification (state 15 to 16), if anyone. */
@@ -122,9 +120,13 @@ function actorRefusal(actor: Actor, facts: HazardFacts, actorId: number): string
   }
 }
 
-/** Any user approves, but nobody approves their own work, and the two approvals of a rectification need two people. */
+/**
+ * An approver holds the right to approve major hazards (checked before this), but nobody approves
+ * their own work: neither the reporter named on a report nor the account that filed it, and the
+ * two approvals of a rectification need two people.
+ */
 function approverRefusal(facts: HazardFacts, actorId: number): string | null {
-  if (facts.stateCode === S.majorReportApproval) return facts.reporterId === actorId ? '不能审批本人上报的隐患！' : null
+  if (facts.stateCode === S.majorReportApproval) return facts.reporterId === actorId || facts.createdBy === actorId ? '不能审批本人上报的隐患！' : null
   if (facts.ownerId === actorId) return '不能审批本人的整改！'
   if (facts.stateCode === S.majorRectificationReview && facts.firstApproverId === actorId) return '两级审批不能由同一人完成！'
   return null

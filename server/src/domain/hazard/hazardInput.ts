@@ -8,7 +8,7 @@ import type { HazardValues } from '../../repositories/hazardColumns.ts'
 
 /** What validation needs to look up; routes pass the database behind it, tests a table. */
 export interface Lookups {
-  person(id: number): { id: number; name: string; deptId: number; deptName: string } | undefined
+  person(id: number): { id: number; name: string; deptId: number; deptName: string; roleId: number } | undefined
   deptName(id: number): string | undefined
   task(id: number): { id: number; userId: number; measureId: number; riskId: number } | undefined
   measureRiskId(id: number): number | undefined

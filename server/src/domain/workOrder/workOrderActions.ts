@@ -4,6 +4,7 @@ import { asBody, code, InputError, requiredId, text, type Body } from '../../lib
 import { findPerson, type Person } from '../../repositories/people.ts'
 import {
   awaitingTaskOf,
+  contentTemplates,
   decideTask,
   examineFacts,
   findTypeName,
@@ -22,12 +23,13 @@ import {
   type FlowNode,
   type OrderFacts,
 } from '../../repositories/workOrders.ts'
+import { RIGHT, requireNamedRight, requireRight } from '../rights.ts'
 import { decide, reviewerRefusal, type TicketFacts, type WorkStep } from './workOrderFlow.ts'
-import { readTicket, readUserId, reviewerInNodeList } from './workOrderInput.ts'
+import { readTicket, readUserId, reviewerInNodeList, type ContentTemplate } from './workOrderInput.ts'
 
 /**
- * The work ticket's steps on the database. Each runs in one transaction: who acts and the
- * state first, then the body; a step is written only while the ticket is still in the state
+ * The work ticket's steps on the database. Each runs in one transaction: the caller's right,
+ * who acts and the state first, then the body; a step is written only while the ticket is still in the state
  * it was decided on, and a refusal changes nothing.
  */
 const MOVED = '作业票状态已变化，请刷新后重试'
@@ -51,12 +53,16 @@ function flowFor(db: Db, typeId: number): Flow {
 }
 
 export function addWork(db: Db, actor: Person, body: unknown, now: string): number {
-  return db.transaction(() => insertOrder(db, actor, readTicket(asBody(body), (id) => findTypeName(db, id)), now))()
+  return db.transaction(() => {
+    requireRight(db, actor, RIGHT.ticketApply)
+    return insertOrder(db, actor, readTicketOf(db, asBody(body)), now)
+  })()
 }
 
 /** `updateWork`: an edit, or a raise when the type changes; only the applicant's, and only before or after a refused approval. */
 export function updateWork(db: Db, actor: Person, body: unknown): void {
   db.transaction(() => {
+    requireRight(db, actor, RIGHT.ticketApply)
     const form = asBody(body)
     const order = loadOrder(db, form, 'taskId')
     const fields = readEdit(db, order, actor, form)
@@ -68,7 +74,11 @@ export function updateWork(db: Db, actor: Person, body: unknown): void {
 function readEdit(db: Db, order: OrderFacts, actor: Person, form: Body) {
   const typeChanges = form.taskTypeId !== undefined && String(form.taskTypeId) !== String(order.typeId)
   decided(typeChanges ? 'raise' : 'edit', { state: order.state, applicantId: order.applicantId }, actor)
-  return readTicket(form, (id) => findTypeName(db, id))
+  return readTicketOf(db, form)
+}
+
+function readTicketOf(db: Db, form: Body) {
+  return readTicket(form, (id) => findTypeName(db, id), (id) => contentTemplates(db, id) as ContentTemplate[])
 }
 
 /** `atAssign`: the first level when the applicant names its reviewer, else nothing. */
@@ -85,12 +95,14 @@ function reviewerOf(db: Db, node: FlowNode, named: number | null, applicantId: n
   if (!person) throw new InputError('审核人不存在')
   const refusal = reviewerRefusal(person.id, applicantId, reviewerIds)
   if (refusal) throw new InputError(refusal)
+  requireNamedRight(db, person, RIGHT.ticketApprove)
   return person
 }
 
 /** `addwoe`: the applicant submits; the first level's task goes to its reviewer. */
 export function submitWork(db: Db, actor: Person, body: unknown, now: string): void {
   db.transaction(() => {
+    requireRight(db, actor, RIGHT.ticketApply)
     const form = asBody(body)
     const order = loadOrder(db, form, 'taskId')
     decided('submit', { state: order.state, applicantId: order.applicantId }, actor)
@@ -121,6 +133,7 @@ function nextNode(nodes: FlowNode[], nodeId: number): FlowNode | undefined {
 /** `MAExam`: the task's reviewer agrees ("1") or disagrees ("2"). */
 export function examineWork(db: Db, actor: Person, body: unknown, now: string): void {
   db.transaction(() => {
+    requireRight(db, actor, RIGHT.ticketApprove)
     const form = asBody(body)
     const task = taskFacts(db, requiredId(form, 'id', '审批任务编号', '缺少审批任务编号'))
     if (!task) throw new InputError('审批任务不存在')

@@ -18,13 +18,21 @@ function itemsOf(body: Body, field: string, label: string): Body[] {
 
 const isOne = (v: unknown) => v === 1 || v === '1'
 
-function contentValues(body: Body) {
+/** A content field of a ticket type, as its template lists it. */
+export interface ContentTemplate {
+  text: string
+  required: number
+}
+
+/** Whether a field is required is the type's to say, never the body's. */
+function contentValues(body: Body, template: readonly ContentTemplate[]) {
+  const required = new Set(template.filter((f) => isOne(f.required)).map((f) => f.text))
   return itemsOf(body, 'workOrderTaskTypeContentValues', '作业内容').map((item) => {
     const label = text(item, 'text', '作业内容名称', 100)
     const value = {
       text: label,
       type: text(item, 'type', `${label}的类型`, 20),
-      required: isOne(item.required) ? 1 : 0,
+      required: required.has(label) ? 1 : 0,
       value: text(item, 'value', label, 2000),
       dataSource: item.type === CONTENT_KIND.checkbox ? text(item, 'dataSource', `${label}的字典`, 100) : '',
     }
@@ -56,9 +64,14 @@ function dateTime(body: Body, field: string, label: string): string {
 /**
  * The application form as `addWork` and `updateWork` receive it, checked in the order the
  * screen checks it (the applicant and department are the signed-in user's, so they are not
- * read), then the end against the start. The type must be a known one.
+ * read), then the end against the start. The type must be a known one, and every field its
+ * template marks required must come with a value, whatever flags or fields the body sends.
  */
-export function readTicket(body: Body, typeName: (id: number) => string | undefined): TicketFields {
+export function readTicket(
+  body: Body,
+  typeName: (id: number) => string | undefined,
+  templateOf: (typeId: number) => readonly ContentTemplate[],
+): TicketFields {
   const typeId = optionalId(body, 'taskTypeId', '作业票类型')
   if (typeId === null) throw new InputError('请填写作业票类型！')
   const knownName = typeName(typeId)
@@ -66,8 +79,10 @@ export function readTicket(body: Body, typeName: (id: number) => string | undefi
   const beginTime = dateTime(body, 'beginTime', '作业开始时间')
   const endTime = dateTime(body, 'endTime', '作业结束时间')
   const taskPlace = requiredText(body, 'taskPlace', '作业地点', 200, '请填写作业地点！')
-  const values = contentValues(body)
-  const missing = values.find((v) => v.required === 1 && v.value.trim() === '')
+  const template = templateOf(typeId)
+  const values = contentValues(body, template)
+  const filled = new Set(values.filter((v) => v.value.trim() !== '').map((v) => v.text))
+  const missing = template.find((f) => isOne(f.required) && !filled.has(f.text))
   if (missing) throw new InputError(`请填写${missing.text}！`)
   // Texts of one form compare as times do.
   if (endTime < beginTime) throw new InputError('作业结束时间不能早于作业开始时间！')

@@ -120,6 +120,25 @@ describe('the hazard report form', () => {
     expect(currentPages().map((p) => p.route)).toEqual(['pages/business/signTask'])
   })
 
+  it('going back within the second after a success leaves the screen beneath where it is', async () => {
+    formServer()
+    const app = await openApp('/pages/business/signTask', { store })
+    navigateTo('/pages/home/search')
+    await app.waitForRoute('/pages/home/search')
+    navigateTo(route)
+    await app.waitForRoute(route)
+    await fillAll(app)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submit()
+    for (let turn = 0; turn < 50 && !toasts.includes('提交成功！'); turn++) await flushPromises()
+    expect(toasts).toContain('提交成功！')
+    // The user's own back press, before the form's second is up.
+    navigateBack(1)
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/business/signTask', 'pages/home/search'])
+  })
+
   it.for([
     ['UTC', '2025-03-10 10:30:00', '2025-03-12 23:59:59'],
     ['America/New_York', '2025-03-10 10:30:00', '2025-03-11 23:59:59'],

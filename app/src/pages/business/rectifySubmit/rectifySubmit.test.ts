@@ -202,6 +202,8 @@ describe('the rectification form', () => {
     addTile().click()
     await vi.waitFor(() => expect(app.top().querySelectorAll('.van-uploader__preview')).toHaveLength(2))
     expect(asked.map((o) => o.count)).toEqual([2, 1])
+    // A preview shows before its upload ends; the form rightly refuses to send until both are up.
+    await vi.waitFor(() => expect(app.top().querySelector('.van-uploader__mask')).toBeNull())
     await pressSubmit()
     expect(sent.bodies[0].hdreformImageHou).toBe('http://f/n1.png,http://f/n2.png')
   })

@@ -91,6 +91,7 @@ describe('password change', () => {
   it.each([
     ['a reply without success', { code: 200, success: false, msg: '新密码不符合要求' }, ['新密码不符合要求']],
     ['a refusal', { code: 400, success: false, msg: '旧密码不正确' }, ['旧密码不正确', '旧密码不正确']],
+    ['a new password the password rule refuses', { code: 400, success: false, msg: '新密码过于常见，请换一个' }, ['新密码过于常见，请换一个', '新密码过于常见，请换一个']],
   ])('%s toasts its message and stays', async (_name, body, shown) => {
     passwordEndpoint(body)
     const app = await openForm()

@@ -7,16 +7,17 @@ import { fileURLToPath, URL } from 'node:url'
  * double taps. Long by design, so it stays out of `npm test`.
  */
 export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
   define: { __APP_VERSION__: JSON.stringify('1.0.9') },
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('../app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },
   test: {
     environment: 'node',
-    include: ['app/src/**/*.faults.ts'],
+    include: ['faults/**/*.faults.ts'],
     testTimeout: 900_000,
   },
 })

@@ -5,10 +5,11 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build } from '../../../../server/src/app.ts'
-import { openDatabase } from '../../../../server/src/db/index.ts'
-import { seedDemo } from '../../../../server/src/db/seed/index.ts'
-import { testSettings } from '../../../../server/src/settings.ts'
+import { routePath, type EndpointKey } from '../contract/endpoints.ts'
+import { build } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/index.ts'
+import { seedDemo } from '../server/src/db/seed/index.ts'
+import { testSettings } from '../server/src/settings.ts'
 
 /*
  * Over a thousand queued items, uploads are repeated until nothing is left while the server is
@@ -29,7 +30,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 // A fixed sequence, so that a failing run can be run again as it was.
 let seed = 14
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-const faulted = (url: string) => /riskhd\/save|riskhd\/rectification|checktask\/noProblem|put-file/.test(url)
+// The uploads under test: the queued reports, rectifications and closures, and their photos.
+const FAULTED: readonly EndpointKey[] = ['addHidden', 'reformSubmit', 'hiddenUpdates', 'uploadImg']
+const faultedPaths = FAULTED.map((key) => routePath(key))
+const faulted = (url: string) => faultedPaths.some((path) => url.split('?')[0] === path)
 
 let app: FastifyInstance | undefined
 let port = 0
@@ -73,11 +77,11 @@ async function launchApp() {
   return {
     store,
     files: await import('@/platform/files'),
-    queue: await import('./queue'),
-    engine: await import('./syncEngine'),
-    plan: (await import('./queueSpecs')).checklistUpload,
-    rectifyPlan: (await import('./queueSpecs')).rectifyUpload,
-    irregularPlan: (await import('./queueSpecs')).irregularUpload,
+    queue: await import('@/features/offline/queue'),
+    engine: await import('@/features/offline/syncEngine'),
+    plan: (await import('@/features/offline/queueSpecs')).checklistUpload,
+    rectifyPlan: (await import('@/features/offline/queueSpecs')).rectifyUpload,
+    irregularPlan: (await import('@/features/offline/queueSpecs')).irregularUpload,
   }
 }
 

@@ -7,7 +7,7 @@
  * many of (the home banners, the menu icons) are WebP instead, at 1x to 3x the size they are
  * shown at, named `<name>-<width>.webp`, for a `srcset`. Uses the system Chromium.
  *
- *   node --import tsx scripts/render-images.ts [name-filter]
+ *   node --import tsx scripts/renderImages.ts [name-filter]
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'

@@ -4,7 +4,7 @@
  * MediaRecorder as H.264) and a PNG poster. The results are committed beside the seed; run
  * this again only to change them.
  *
- *   node --import tsx scripts/make-training-materials.ts
+ *   node --import tsx scripts/makeTrainingMaterials.ts
  */
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

@@ -4,8 +4,8 @@ import { chooseUser, pickOption } from './steps.ts'
 
 /*
  * The road of one hot-work ticket across three phones: the inspector files it, reopens it to
- * tick its measures, and submits it naming the rectifier; the rectifier agrees naming the
- * acceptor; the acceptor disagrees; the inspector sees "审批未通过", edits it and submits it again.
+ * tick its measures, and submits it naming the acceptor; the acceptor agrees naming the
+ * manager; the manager disagrees; the inspector sees "审批未通过", edits it and submits it again.
  */
 
 const tag = `E2E${Date.now().toString(36)}`
@@ -120,8 +120,8 @@ async function decide(page: Page, step: string, decision: '同意' | '不同意'
 test('a hot-work ticket is filed, approved at the first level, refused at the second, edited and submitted again', async ({ browser, server }) => {
   test.setTimeout(180_000)
   const inspector = await phone(browser, server, 'inspector')
-  const rectifier = await phone(browser, server, 'rectifier')
   const acceptor = await phone(browser, server, 'acceptor')
+  const manager = await phone(browser, server, 'manager')
 
   await openFromWorkbench(inspector, '作业票管理', LIST)
   await expect(screen(inspector, LIST).locator('.ticket-card')).toHaveCount(10)
@@ -138,9 +138,10 @@ test('a hot-work ticket is filed, approved at the first level, refused at the se
   await expect(toast(inspector)).toHaveText('提交成功！')
   await expect(screen(inspector, LIST)).toBeVisible()
 
-  await submitNaming(inspector, '综采一车间', '李强')
-  await decide(rectifier, '3-rectifier', '同意', ['安全环保部', '王芳'])
-  await decide(acceptor, '4-acceptor', '不同意')
+  // Reviewers hold the right to approve tickets: the acceptor and the manager, in the demo.
+  await submitNaming(inspector, '安全环保部', '王芳')
+  await decide(acceptor, '3-acceptor', '同意', ['华北能源集团', '赵敏'])
+  await decide(manager, '4-manager', '不同意')
 
   // Back on the applicant's phone: refused, so it can be edited and submitted again.
   await screen(inspector, LIST).locator('.van-nav-bar__left').click()
@@ -151,9 +152,9 @@ test('a hot-work ticket is filed, approved at the first level, refused at the se
   await navButton(inspector, FORM, '保存').click()
   await expect(toast(inspector)).toHaveText('提交成功！')
   await expect(screen(inspector, LIST)).toBeVisible()
-  await submitNaming(inspector, '综采一车间', '李强')
+  await submitNaming(inspector, '安全环保部', '王芳')
   await snap(inspector, '5-inspector-submitted-again')
 
-  const again = (await server.get('rectifier', '/blade-safety-control/woe/listd?page=1&rows=1')).result.records[0]
+  const again = (await server.get('acceptor', '/blade-safety-control/woe/listd?page=1&rows=1')).result.records[0]
   expect(again).toMatchObject({ state: 3, userName: '张伟', nodeName: '班组审核' })
 })

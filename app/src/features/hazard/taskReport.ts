@@ -3,45 +3,9 @@ import type { HazardRecord } from '@contract/hazard'
 import type { UserInfo } from '@contract/user'
 import { CHECK_TYPE } from '@contract/checktask'
 import { HD_LEVEL, IS_SELF } from '@contract/hazard'
-import { sameCode } from '@contract/codes'
+import { sameCode, textOf } from '@contract/codes'
 import { addDays, chinaDateTime, endOfDay } from '@/utils/dates'
-
-/** What the report forms keep of a chosen user (the user chooser hands over at least these). */
-export interface ChosenUser {
-  id?: unknown
-  name?: unknown
-  deptId?: unknown
-  deptName?: unknown
-}
-
-export const NOT_CHOSEN = '请选择'
-
-/** A report field counts as missing when it is empty or still shows the picker's prompt. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '' || String(value) === NOT_CHOSEN
-}
-
-/** The first failing check's toast, checks taken in their order; undefined when all pass. */
-export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, toast: string]>): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
-}
-
-type ReceiverFields = Pick<HazardRecord, 'receiver' | 'receiverId' | 'receiverDept' | 'receiverDeptId'>
-type ReporterFields = Pick<HazardRecord, 'isSelfCode' | 'userName' | 'userId' | 'deptName' | 'deptId'>
-
-/** A record's field as the report sends it: absent and null become empty text. */
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** The chooser's user as the report's receiver. */
-export function receiverFrom(user: ChosenUser): ReceiverFields {
-  return { receiver: text(user.name), receiverId: text(user.id), receiverDept: text(user.deptName), receiverDeptId: text(user.deptId) }
-}
-
-/** A reporter who rectifies the hazard is its receiver, with the report's department, whoever was chosen before. */
-export function withSelfReceiver<T extends ReceiverFields & ReporterFields>(report: T): T {
-  if (!sameCode(report.isSelfCode, IS_SELF.self)) return report
-  return { ...report, receiver: report.userName, receiverId: report.userId, receiverDept: report.deptName, receiverDeptId: report.deptId }
-}
+import { firstFailure, isBlank, NOT_CHOSEN } from './formChecks'
 
 /** The report of a check task's hazard, as its form edits and sends it. */
 export type TaskReport = Omit<
@@ -54,9 +18,9 @@ export type TaskReport = Omit<
 /** A new report of the task's hazard by the user, investigated now. */
 export function newTaskReport(task: Partial<CheckTask>, user: Partial<UserInfo> | undefined, now: Date): TaskReport {
   return {
-    riskCheckId: text(task.id),
-    hiddenDangerPlaceId: text(task.riskDeptId),
-    hiddenDangerPlace: text(task.riskDeptName),
+    riskCheckId: textOf(task.id),
+    hiddenDangerPlaceId: textOf(task.riskDeptId),
+    hiddenDangerPlace: textOf(task.riskDeptName),
     specificLocation: '',
     hdLevel: HD_LEVEL.general,
     hdTypeName: NOT_CHOSEN,
@@ -64,23 +28,23 @@ export function newTaskReport(task: Partial<CheckTask>, user: Partial<UserInfo> 
     hiddenDangerDescription: '',
     investigationTime: chinaDateTime(now),
     governanceMeasures: '',
-    deptId: text(task.deptId),
-    deptName: text(task.deptName),
+    deptId: textOf(task.deptId),
+    deptName: textOf(task.deptName),
     contingencyPlan: '',
-    userId: text(user?.id),
-    userName: text(user?.name),
+    userId: textOf(user?.id),
+    userName: textOf(user?.name),
     isSelfCode: IS_SELF.self,
     isSelfName: '自行整改',
     completionTimeLimit: endOfDay(addDays(now, 2)),
     receiver: NOT_CHOSEN,
     receiverId: '',
     circulationReasons: '',
-    riskId: text(task.riskId),
+    riskId: textOf(task.riskId),
     receiverDeptId: '',
     receiverDept: '',
     typeName: '定期排查',
     typeCode: CHECK_TYPE.periodic,
-    measuresId: text(task.measuresId),
+    measuresId: textOf(task.measuresId),
   }
 }
 

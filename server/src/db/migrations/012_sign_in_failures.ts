@@ -1,0 +1,16 @@
+import type { Migration } from './index.ts'
+
+/**
+ * Failed sign-ins per account since its last success, kept in the database so that the delay
+ * they earn holds on every server instance and across restarts.
+ */
+export const signInFailures: Migration = {
+  id: '012_sign_in_failures',
+  sql: `
+CREATE TABLE sign_in_failure (
+  user_id INTEGER PRIMARY KEY REFERENCES user(id),
+  failures INTEGER NOT NULL,
+  last_failed_at INTEGER NOT NULL
+);
+`,
+}

@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from '../../../contract/envelope.ts'
+import type { HazardRecord } from '../../../contract/hazard.ts'
+import type { ButtonNode } from '../../../contract/user.ts'
+import type { WorkOrderContentValue } from '../../../contract/workOrder.ts'
+import { wallClockFromNow } from '../lib/wallClock.ts'
+import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
+
+const BASE = '/blade-safety-control'
+const ACCOUNTS = Object.keys(ID) as Account[]
+const ALL: Account[] = ACCOUNTS
+
+/** Who holds each right in the demo seed: the table of docs/server.md. */
+const HOLDERS: Record<string, Account[]> = {
+  riskhd_add: ALL,
+  riskhd_rectify: ['admin', 'inspector', 'rectifier', 'manager'],
+  riskhd_accept: ['admin', 'acceptor', 'manager'],
+  riskhd_great_examine: ['admin', 'manager'],
+  workorder_add: ['admin', 'inspector', 'rectifier', 'manager'],
+  workorder_approve: ['admin', 'acceptor', 'manager'],
+  checktask_no_problem: ['admin', 'inspector', 'manager'],
+  checktask_issue: ['admin', 'inspector', 'manager'],
+}
+
+const photo = '/bladex/seed-hazard-1.png'
+const afterPhoto = '/bladex/seed-after-1.png'
+
+/** A special investigation's report as the form sends it: a major one unless `overrides` say otherwise. */
+const report = (overrides: Record<string, unknown> = {}) => ({
+  riskCheckId: '', typeCode: 2, investigationType: '专项检查', hiddenDangerPlaceId: 1201, specificLocation: '回风巷',
+  hdLevel: '重大隐患', hdTypeName: '设备设施', hiddenDangerImage: photo, hiddenDangerDescription: '顶板离层', investigationTime: '2026-03-02 10:00:00',
+  governanceMeasures: '补强支护', contingencyPlan: '撤人', isSelfCode: '', completionTimeLimit: wallClockFromNow(5).slice(0, 10) + ' 23:59:59',
+  ...overrides,
+})
+
+async function server() {
+  const s = await signedInServer(BASE)
+  const one = (sql: string, ...params: unknown[]) => s.db.prepare(sql).pluck().get(...params) as number
+  const hazard = (description: string) => one('SELECT id FROM hazard WHERE description LIKE ?', `%${description}%`)
+  const detail = async (id: number) => (await s.get<HazardRecord>('admin', `/riskhd/detail?id=${id}`)).data!
+  const snapshot = () =>
+    ['hazard', 'hazard_flow', 'work_order', 'work_examine', 'work_task', 'check_task'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all())
+  const typeId = (name: string) => one('SELECT id FROM work_type WHERE type_name = ?', name)
+  /** A ticket of the hot-work type as the application form sends it. */
+  const ticketForm = async (extra: Record<string, unknown> = {}) => {
+    const taskTypeId = typeId('动火作业票(项目级)')
+    const fields = (await s.get<Page<WorkOrderContentValue>>('admin', `/wottc/list?typeId=${taskTypeId}&pageNo=1&pageSize=50`)).result!
+    return {
+      taskTypeId,
+      beginTime: '2026-05-01 08:00:00',
+      endTime: '2026-05-01 17:00:00',
+      taskPlace: '检修硐室',
+      workOrderTaskTypeContentValues: fields.records.map(({ id: _id, ...f }) => ({ ...f, value: f.type === '时间选择' ? '2026-05-01' : '按方案施工' })),
+      workOrderTaskMeasuresTypes: [],
+      workBillUsers: [],
+      ...extra,
+    }
+  }
+  /** A draft ticket whose applicant is `account`, filed by the administrator. */
+  const draftOf = async (account: Account) => {
+    const id = (await s.call<{ taskId: number }>('admin', 'POST', '/workorder/add', await ticketForm())).result!.taskId
+    s.db.prepare('UPDATE work_order SET user_id = ?, user_name = ? WHERE id = ?').run(ID[account], account, id)
+    return id
+  }
+  return { ...s, one, hazard, detail, snapshot, ticketForm, draftOf }
+}
+type Server = Awaited<ReturnType<typeof server>>
+
+/** Someone else who may accept or approve, for a request that must name one. */
+const otherThan = (account: Account, first: Account, second: Account) => (account === first ? second : first)
+
+/**
+ * Each acting route, sent by each demo account in a setting where the account is the party the
+ * step wants (owner, acceptor, reviewer, applicant, the task's holder) and the state is right:
+ * only the right decides.
+ */
+type Reply = { success?: boolean; msg?: string }
+/** Makes the setting, then answers the request to judge. */
+type Prepared = (s: Server, account: Account) => Promise<() => Promise<Reply>>
+
+const ROUTES: Array<[string, string, string, Prepared]> = [
+  ['POST riskhd/save', 'riskhd_add', '您没有上报隐患的权限', async (s, account) => {
+    // The photo must be one of the reporter's own uploads.
+    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[account], 'seed-hazard-1.png')
+    return () => s.post(account, '/riskhd/save', report())
+  }],
+  ['POST riskhd/rectification', 'riskhd_rectify', '您没有整改隐患的权限', async (s, account) => {
+    const id = s.hazard('机头滚筒防护罩固定螺栓')
+    s.db.prepare('UPDATE hazard SET receiver_id = ? WHERE id = ?').run(ID[account], id)
+    const record = await s.detail(id)
+    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[account], 'seed-after-1.png')
+    const acceptor = otherThan(account, 'acceptor', 'manager')
+    return () => s.post(account, '/riskhd/rectification', {
+      ...record, hdreform: '已紧固', finishTime: '2026-03-02 11:00:00', cost: '50元', safeMeasure: '停机挂牌', hdreformImageHou: afterPhoto, acceptorId: ID[acceptor],
+    })
+  }],
+  ['POST riskhd/acceptance', 'riskhd_accept', '您没有验收隐患的权限', async (s, account) => {
+    const id = s.hazard('下出口安全出口')
+    s.db.prepare('UPDATE hazard SET acceptor_id = ? WHERE id = ?').run(ID[account], id)
+    return () => s.post(account, '/riskhd/acceptance', { id, acceptorId: ID[account], oneAcceptanceTime: wallClockFromNow(0), oneAcceptanceResult: '合格', struts: 1 })
+  }],
+  ['POST riskhd/greatExamine (approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
+    s.post(account, '/riskhd/greatExamine', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: '同意', riskHd: {} }),
+  ],
+  ['POST riskhd/greatSend (in approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
+    s.post(account, '/riskhd/greatSend', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: '请补充' }),
+  ],
+  ['POST riskhd/greatAssign', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
+    s.post(account, '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: ID.rectifier }),
+  ],
+  ['POST riskhd/greatSend (by the owner)', 'riskhd_rectify', '您没有整改隐患的权限', async (s, account) => {
+    const id = s.hazard('锚杆失效')
+    s.db.prepare('UPDATE hazard SET receiver_id = ? WHERE id = ?').run(ID[account], id)
+    return () => s.post(account, '/riskhd/greatSend', { id, examineOpinion: '非本单位' })
+  }],
+  ['POST workorder/add', 'workorder_add', '您没有申请作业票的权限', async (s, account) => {
+    const form = await s.ticketForm()
+    return () => s.call(account, 'POST', '/workorder/add', form)
+  },
+  ],
+  ['PUT workorder/update', 'workorder_add', '您没有申请作业票的权限', async (s, account) => {
+    const form = await s.ticketForm({ taskId: await s.draftOf(account), taskPlace: '新地点' })
+    return () => s.call(account, 'PUT', '/workorder/update', form)
+  },
+  ],
+  ['POST woe/add', 'workorder_add', '您没有申请作业票的权限', async (s, account) => {
+    const taskId = await s.draftOf(account)
+    return () => s.call(account, 'POST', '/woe/add', { taskId, userIds: ID[otherThan(account, 'acceptor', 'manager')] })
+  },
+  ],
+  ['PUT woe/update', 'workorder_approve', '您没有审批作业票的权限', async (s, account) => {
+    const id = await s.draftOf('admin')
+    await s.call('admin', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
+    const task = s.one('SELECT id FROM work_task WHERE order_id = ?', id)
+    s.db.prepare('UPDATE work_task SET reviewer_id = ? WHERE id = ?').run(ID[account], task)
+    return () => s.call(account, 'PUT', '/woe/update', { id: task, state: '2', remark: '措施不全' })
+  }],
+  ['POST checktask/noProblem', 'checktask_no_problem', '您没有处理排查任务的权限', async (s, account) => {
+    const id = s.one('SELECT id FROM check_task WHERE check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')
+    s.db.prepare('UPDATE check_task SET user_id = ? WHERE id = ?').run(ID[account], id)
+    return () => s.post(account, `/checktask/noProblem?ids=${id}`, {})
+  }],
+  ['GET usercheck/manual', 'checktask_issue', '您没有下发排查任务的权限', async (s, account) => {
+    const id = s.one('SELECT id FROM check_task WHERE check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')
+    s.db.prepare('UPDATE check_task SET user_id = ? WHERE id = ?').run(ID[account], id)
+    return () => s.get(account, `/usercheck/manual?ids=${id}`)
+  }],
+]
+
+describe('rights checked on the server', () => {
+  it.each(ROUTES.flatMap(([route, right, msg, send]) => ACCOUNTS.map((account) => [route, account, right, msg, send] as const)))(
+    '%s by %s (right %s)',
+    async (_route, account, right, msg, send) => {
+      const s = await server()
+      const holds = HOLDERS[right].includes(account)
+      const request = await send(s, account)
+      const before = s.snapshot()
+      const reply = await request()
+      if (holds) {
+        expect(reply).toMatchObject({ success: true })
+      } else {
+        expect(reply).toMatchObject({ success: false, msg })
+        expect(s.snapshot()).toEqual(before)
+      }
+    },
+  )
+
+  it('hands out the rights of the table above, and nothing the table leaves out', async () => {
+    const s = await server()
+    for (const account of ACCOUNTS) {
+      const tree = (await s.app.inject({ url: '/blade-system/menu/buttons', headers: await s.as(account) })).json().data as ButtonNode[]
+      const leaves = (nodes: ButtonNode[]): string[] => nodes.flatMap((n) => (n.children ? leaves(n.children) : [n.code]))
+      const granted = new Set(leaves(tree))
+      for (const [right, holders] of Object.entries(HOLDERS)) expect(granted.has(right), `${account} ${right}`).toBe(holders.includes(account))
+    }
+  })
+})
+
+describe('a person named for a step holds its right', () => {
+  it.each<[string, (s: Server) => Promise<unknown>, string]>([
+    ['the owner named on a report', async (s) => {
+      s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID.inspector, 'seed-hazard-1.png')
+      return s.post('inspector', '/riskhd/save', report({ hdLevel: '一般隐患', isSelfCode: '2', receiverId: ID.acceptor }))
+    }, '所选整改人没有整改隐患的权限'],
+    ['the acceptor named on a rectification', async (s) => {
+      const record = await s.detail(s.hazard('机头滚筒防护罩固定螺栓'))
+      return s.post('rectifier', '/riskhd/rectification', {
+        ...record, hdreform: '已紧固', finishTime: '2026-03-02 11:00:00', cost: '50元', safeMeasure: '停机挂牌', hdreformImageHou: afterPhoto, acceptorId: ID.inspector,
+      })
+    }, '所选验收人没有验收隐患的权限'],
+    ['the assignee of a major hazard', (s) => s.post('manager', '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: ID.acceptor }), '所选整改人没有整改隐患的权限'],
+    ['the first reviewer of a ticket', async (s) => s.call('inspector', 'POST', '/woe/add', { taskId: await s.draftOf('inspector'), userIds: ID.rectifier }), '所选审核人没有审批作业票的权限'],
+  ])('refuses %s without it and changes nothing', async (_case, send, msg) => {
+    const s = await server()
+    const before = s.snapshot()
+    expect(await send(s)).toMatchObject({ code: 400, success: false, msg })
+    // A draft filed for the case is part of the setting, not of the refusal.
+    expect(s.snapshot().filter((_, i) => i !== 2)).toEqual(before.filter((_, i) => i !== 2))
+  })
+})
+
+describe('the review\u2019s requests, against the seed as it stands', () => {
+  it.each<[Account, string, (s: Server) => Promise<unknown>, string]>([
+    ['rectifier', 'approves a major report', (s) => s.post('rectifier', '/riskhd/greatExamine', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: 'ok' }), '您没有审批重大隐患的权限'],
+    ['acceptor', 'assigns a major hazard', (s) => s.post('acceptor', '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: 3 }), '您没有审批重大隐患的权限'],
+    ['rectifier', 'passes a ticket', (s) => s.call('rectifier', 'PUT', '/woe/update', { id: s.one('SELECT id FROM work_task WHERE state = 0 ORDER BY id LIMIT 1'), state: '1' }), '您没有审批作业票的权限'],
+    ['acceptor', 'files a ticket', async (s) => s.call('acceptor', 'POST', '/workorder/add', await s.ticketForm()), '您没有申请作业票的权限'],
+    ['acceptor', 'issues her task', (s) => s.get('acceptor', `/usercheck/manual?ids=${s.one('SELECT id FROM check_task WHERE user_id = 4 AND check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')}`), '您没有下发排查任务的权限'],
+    ['acceptor', 'closes her task without problem', (s) => s.post('acceptor', `/checktask/noProblem?ids=${s.one('SELECT id FROM check_task WHERE user_id = 4 AND check_state_code = 2 ORDER BY id LIMIT 1')}`, {}), '您没有处理排查任务的权限'],
+  ])('%s %s: refused with a message, nothing changed', async (_account, _what, send, msg) => {
+    const s = await server()
+    const before = s.snapshot()
+    expect(await send(s)).toMatchObject({ code: 400, success: false, msg })
+    expect(s.snapshot()).toEqual(before)
+  })
+})
+
+describe('a major report is approved by neither its reporter nor its filer', () => {
+  /** A major report filed by `filer` naming `reporter` as the one who found it. */
+  async function filedBy(s: Server, filer: Account, reporter: Account) {
+    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[filer], 'seed-hazard-1.png')
+    return (await s.post<{ id: number }>(filer, '/riskhd/save', report({ userId: ID[reporter] }))).data!.id
+  }
+
+  // Only the administrator and the manager may approve in the seed; the inspector is made a manager
+  // here to be a third person with the right.
+  it.each<[string, Account, Account, Account, boolean]>([
+    ['filer = reporter, approved by the filer', 'manager', 'manager', 'manager', false],
+    ['filer = reporter, approved by a third person', 'manager', 'manager', 'admin', true],
+    ['filer ≠ reporter, approved by the filer', 'manager', 'admin', 'manager', false],
+    ['filer ≠ reporter, approved by the reporter', 'manager', 'admin', 'admin', false],
+    ['filer ≠ reporter, approved by a third person', 'manager', 'admin', 'inspector', true],
+  ])('%s', async (_case, filer, reporter, approver, accepted) => {
+    const s = await server()
+    s.db.prepare('UPDATE user SET role_id = 5 WHERE id = ?').run(ID.inspector)
+    const id = await filedBy(s, filer, reporter)
+    expect(await s.detail(id)).toMatchObject({ stateCode: 12, userId: ID[reporter] })
+    const before = s.snapshot()
+    const reply = await s.post(approver, '/riskhd/greatExamine', { id, examineOpinion: '同意' })
+    if (accepted) {
+      expect(reply).toMatchObject({ success: true })
+      expect(await s.detail(id)).toMatchObject({ stateCode: 13, acceptorId: ID[approver] })
+    } else {
+      expect(reply).toMatchObject({ code: 400, success: false, msg: '不能审批本人上报的隐患！' })
+      expect(s.snapshot()).toEqual(before)
+    }
+  })
+})
+
+describe('a work ticket\u2019s detail', () => {
+  // The seed's tickets: who applied for each and who holds a task on it decide who reads it.
+  it('answers each account the tickets its list shows, and "作业票不存在" for the others', async () => {
+    const s = await server()
+    const ids = s.db.prepare('SELECT id FROM work_order ORDER BY id').pluck().all() as number[]
+    for (const account of ACCOUNTS) {
+      const listed = new Set(
+        (await s.get<Page<{ taskId: number }>>(account, '/workorder/list?page=1&rows=100')).result!.records.map((r) => r.taskId),
+      )
+      const everyone = account === 'admin' || account === 'manager'
+      if (everyone) expect(listed.size, account).toBe(ids.length)
+      else expect(listed.size, account).toBeLessThan(ids.length)
+      for (const id of ids) {
+        const reply = await s.get<{ taskId: number; workBillUsers: unknown[] }>(account, `/workorder/select?id=${id}`)
+        if (listed.has(id)) expect(reply.result, `${account} ${id}`).toMatchObject({ taskId: id })
+        else expect(reply, `${account} ${id}`).toMatchObject({ code: 400, success: false, msg: '作业票不存在' })
+      }
+    }
+  })
+
+  it.each<[Account, string, boolean]>([
+    ['inspector', 'the applicant', true],
+    ['acceptor', 'the reviewer named', true],
+    ['rectifier', 'a stranger', false],
+    ['manager', 'a manager', true],
+  ])('of a new submitted ticket, read by %s (%s): %s', async (account, _who, reads) => {
+    const s = await server()
+    const id = await s.draftOf('inspector')
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
+    const reply = await s.get(account, `/workorder/select?id=${id}`)
+    expect(reply.success ?? reply.code === 200).toBe(reads)
+    if (!reads) expect(reply).toMatchObject({ msg: '作业票不存在' })
+  })
+})
