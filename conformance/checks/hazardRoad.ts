@@ -60,6 +60,15 @@ function rectificationBody(ctx: KitContext, hazard: Filed, record: Record<string
   }
 }
 
+/** A rectification of a fresh hazard, sent `by` one role naming another as acceptor, must be refused and change nothing. */
+async function expectRectificationRefused(ctx: KitContext, label: string, roles: { by: Role; naming: Role }, what: string) {
+  const hazard = await fileHazard(ctx, label)
+  const record = await hazardRecord(ctx, hazard)
+  const reply = await ctx.backend.post(roles.by, 'reformSubmit', rectificationBody(ctx, hazard, record, user(ctx, roles.naming)))
+  await expectRefused(reply, what)
+  await expectState(ctx, hazard, STATE.handedOn, 'after the refusal')
+}
+
 function acceptanceBody(ctx: KitContext, hazard: Filed, passed: boolean) {
   const acceptor = user(ctx, 'acceptor')
   return {
@@ -117,24 +126,12 @@ export const hazardRoadChecks: Check[] = [
   {
     name: 'refusal: a user who does not own the hazard cannot rectify it, and nothing changes',
     needs: [REPORTED],
-    async run(ctx) {
-      const hazard = await fileHazard(ctx, '他人整改')
-      const record = await hazardRecord(ctx, hazard)
-      const reply = await ctx.backend.post('acceptor', 'reformSubmit', rectificationBody(ctx, hazard, record, user(ctx, 'reporter')))
-      await expectRefused(reply, "the acceptor's rectification")
-      await expectState(ctx, hazard, STATE.handedOn, 'after the refusal')
-    },
+    run: (ctx) => expectRectificationRefused(ctx, '他人整改', { by: 'acceptor', naming: 'reporter' }, "the acceptor's rectification"),
   },
   {
     name: OWNER_AS_ACCEPTOR,
     needs: [REPORTED],
-    async run(ctx) {
-      const hazard = await fileHazard(ctx, '自验')
-      const record = await hazardRecord(ctx, hazard)
-      const reply = await ctx.backend.post('owner', 'reformSubmit', rectificationBody(ctx, hazard, record, user(ctx, 'owner')))
-      await expectRefused(reply, 'the rectification naming its owner as acceptor')
-      await expectState(ctx, hazard, STATE.handedOn, 'after the refusal')
-    },
+    run: (ctx) => expectRectificationRefused(ctx, '自验', { by: 'owner', naming: 'owner' }, 'the rectification naming its owner as acceptor'),
   },
   {
     name: 'refusal: an acceptance before the rectification is refused, and nothing changes',
