@@ -2,8 +2,9 @@ import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { startProcess, startServerMain, type ServerProcess } from '../server/src/serverProcess.ts'
-import { record } from './figures.ts'
+import { printFigures, record } from './figures.ts'
 
 /**
  * The reference server under load: requests per second and p99 latency at 32 connections for the
@@ -97,4 +98,10 @@ export async function benchServerThroughput() {
   await benchDatabase('SQLite', {}, bareRps)
   // The query layer that would carry the same routes onto PostgreSQL is not built yet.
   console.log('server rows on PostgreSQL skipped: the reference server runs on SQLite only so far')
+}
+
+// Run alone (`node --import tsx bench/serverThroughput.ts`): the server rows without the build and the browser benches.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchServerThroughput()
+  if (!printFigures()) process.exitCode = 1
 }

@@ -13,6 +13,7 @@ export function openDatabase(file: string, applied?: (ids: string[]) => void): D
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   beginTransactionsImmediately(db)
+  reusePreparedStatements(db)
   const done = migrate(db)
   applied?.(done)
   return db
@@ -30,6 +31,35 @@ function beginTransactionsImmediately(db: Db) {
     const variants = transaction(fn)
     return Object.assign((...args: never[]) => variants.immediate(...args), variants)
   }) as Db['transaction']
+}
+
+/** Statements kept per database; a few list filters and id lists of many lengths stay well below it. */
+const KEPT_STATEMENTS = 1000
+
+/**
+ * `db.prepare` answers the statement prepared before for the same SQL text: compiling a statement
+ * costs more than running most of ours, and the repositories prepare theirs on every call. The
+ * statements live on this database and go with it. A statement comes back in its plain row mode,
+ * whatever an earlier caller set with `pluck()`, `raw()` or `expand()`; one still being iterated
+ * is not shared. The least recently used goes once the cache is full.
+ */
+function reusePreparedStatements(db: Db) {
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql)
+    if (statement && !statement.busy) {
+      kept.delete(sql)
+      kept.set(sql, statement)
+      return statement.reader ? statement.pluck(false).raw(false).expand(false) : statement
+    }
+    const fresh = prepare(sql)
+    if (!statement) {
+      kept.set(sql, fresh)
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    }
+    return fresh
+  }) as Db['prepare']
 }
 
 /** Throws unless the database answers (for the readiness check). */

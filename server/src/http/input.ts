@@ -116,13 +116,14 @@ const LARGEST_SQL_NUMBER = Number.MAX_SAFE_INTEGER
 
 function wholeNumber(value: unknown, field: string, label: string, fallback: number): number {
   if (value === undefined || value === null || value === '') return fallback
-  const refused = badRequest(`${label} ${field} 应为不小于1的整数`)
+  // Made only when thrown: an error takes its stack trace when made, which costs more than the check.
+  const refused = () => badRequest(`${label} ${field} 应为不小于1的整数`)
   if (typeof value === 'number') {
-    if (!Number.isInteger(value) || value < 1) throw refused
+    if (!Number.isInteger(value) || value < 1) throw refused()
     return Math.min(value, LARGEST_SQL_NUMBER)
   }
   const digits = typeof value === 'string' ? value.trim() : ''
-  if (!/^[0-9]+$/.test(digits) || !/[1-9]/.test(digits)) throw refused
+  if (!/^[0-9]+$/.test(digits) || !/[1-9]/.test(digits)) throw refused()
   // Longer than any exact number: far past the end, or every row.
   return digits.replace(/^0+/, '').length > 15 ? LARGEST_SQL_NUMBER : Number(digits)
 }

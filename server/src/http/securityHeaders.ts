@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { DOCS_PAGE_PREFIX } from './apiDocs.ts'
@@ -39,13 +39,14 @@ const isApi = (url: string) => url.startsWith('/blade-')
  * front (docs/server.md), which alone knows the site is served over HTTPS.
  */
 export async function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'fileBaseUrl'>) {
-  await app.register(helmet, {
-    global: true,
+  // Compiled once: the policy is parsed here, not on every request.
+  const applyHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   })
+  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Permissions-Policy', 'camera=(self)')
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store')

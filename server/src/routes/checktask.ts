@@ -7,6 +7,7 @@ import { wallClock } from '../lib/wallClock.ts'
 import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
 import { ok, page } from '../http/reply.ts'
+import { makeReplyCache } from '../http/replyCache.ts'
 import { emptyQuery, intList, optionalCode, optionalInt, optionalText, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
@@ -16,26 +17,31 @@ const LIST_KEYS = [
 
 /** Check tasks: the user's checklist, the company's investigation ledger, closing tasks without a hazard. */
 export const checktaskRoutes: RouteModule = (app, { db }) => {
-  app.get(routePath('getChecktaskControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request) => {
-    const query = request.query as Query
-    const { current, size, offset } = paging(query)
-    const ledger = isLedgerQuery(query, TASK_LEDGER_KEYS)
-    const filter: TaskFilter = {
-      userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
-      // The code exactly as scanned: spaces and signs belong to it.
-      placeCode: optionalText(query, 'placeCode'),
-      screeningCycleCode: optionalCode(query, 'screeningCycleCode', '排查周期'),
-      checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
-      typeCode: optionalInt(query, 'typeCode', '排查类别'),
-      deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,
-      isIssue: optionalInt(query, 'isIssue', '下发状态'),
-      recognizeElementName: optionalText(query, 'recognizeElementName'),
-      mainUnit: optionalText(query, 'mainUnit'),
-      lesserUnit: optionalText(query, 'lesserUnit'),
-    }
-    const { records, total } = listTasks(db, filter, offset, size)
-    return ok(page(records, total, current, size))
-  })
+  const cachedReply = makeReplyCache(db)
+
+  // The page depends on the address and on whose checklist it is; the rest is in the database.
+  app.get(routePath('getChecktaskControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request, reply) =>
+    cachedReply(`${request.user.id} ${request.url}`, reply, () => {
+      const query = request.query as Query
+      const { current, size, offset } = paging(query)
+      const ledger = isLedgerQuery(query, TASK_LEDGER_KEYS)
+      const filter: TaskFilter = {
+        userId: ledger ? optionalInt(query, 'userId', '排查人') : request.user.id,
+        // The code exactly as scanned: spaces and signs belong to it.
+        placeCode: optionalText(query, 'placeCode'),
+        screeningCycleCode: optionalCode(query, 'screeningCycleCode', '排查周期'),
+        checkStateCode: optionalInt(query, 'checkStateCode', '排查状态'),
+        typeCode: optionalInt(query, 'typeCode', '排查类别'),
+        deptId: ledger ? optionalInt(query, 'deptId', '排查部门') : undefined,
+        isIssue: optionalInt(query, 'isIssue', '下发状态'),
+        recognizeElementName: optionalText(query, 'recognizeElementName'),
+        mainUnit: optionalText(query, 'mainUnit'),
+        lesserUnit: optionalText(query, 'lesserUnit'),
+      }
+      const { records, total } = listTasks(db, filter, offset, size)
+      return ok(page(records, total, current, size))
+    }),
+  )
 
   app.get(routePath('getAccountAppCount'), { schema: { querystring: emptyQuery } }, async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
 

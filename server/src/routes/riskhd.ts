@@ -9,6 +9,7 @@ import { findHazard, flowLog, listHazards, withLinks, type HazardFilter } from '
 import { actorOf } from '../http/actor.ts'
 import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
 import { ok, originOf, page } from '../http/reply.ts'
+import { makeReplyCache } from '../http/replyCache.ts'
 import { intList, objectBody, optionalInt, paging, querySchema, requiredInt, type Query } from '../http/input.ts'
 
 const LIST_KEYS = [
@@ -18,22 +19,27 @@ const LIST_KEYS = [
 
 /** Hazards: the lists, the detail, the report and every step of the flow. */
 export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
-  app.get(routePath('getHiddenHazardControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request) => {
-    const query = request.query as Query
-    const { current, size, offset } = paging(query)
-    const everyone = seesEveryHazard(request.user.roleId) || isLedgerQuery(query, HAZARD_LEDGER_KEYS)
-    const filter: HazardFilter = {
-      visibleTo: everyone ? undefined : request.user.id,
-      stateCodes: intList(query, 'stateCode', '隐患状态'),
-      hdLevel: query.hdLevel?.trim() || undefined,
-      typeCode: optionalInt(query, 'typeCode', '排查类别'),
-      specificLocation: query.specificLocation?.trim() || undefined,
-      placeDeptId: optionalInt(query, 'hiddenDangerPlaceId', '隐患部门'),
-      reporterId: optionalInt(query, 'userId', '排查人'),
-    }
-    const { records, total } = listHazards(db, filter, offset, size)
+  const cachedReply = makeReplyCache(db)
+
+  // The page depends on the address, on whose list it is and on the origin of its photo links.
+  app.get(routePath('getHiddenHazardControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request, reply) => {
     const origin = originOf(request, settings)
-    return ok(page(records.map((r) => withLinks(r, origin)), total, current, size))
+    return cachedReply(`${request.user.id} ${origin} ${request.url}`, reply, () => {
+      const query = request.query as Query
+      const { current, size, offset } = paging(query)
+      const everyone = seesEveryHazard(request.user.roleId) || isLedgerQuery(query, HAZARD_LEDGER_KEYS)
+      const filter: HazardFilter = {
+        visibleTo: everyone ? undefined : request.user.id,
+        stateCodes: intList(query, 'stateCode', '隐患状态'),
+        hdLevel: query.hdLevel?.trim() || undefined,
+        typeCode: optionalInt(query, 'typeCode', '排查类别'),
+        specificLocation: query.specificLocation?.trim() || undefined,
+        placeDeptId: optionalInt(query, 'hiddenDangerPlaceId', '隐患部门'),
+        reporterId: optionalInt(query, 'userId', '排查人'),
+      }
+      const { records, total } = listHazards(db, filter, offset, size)
+      return ok(page(records.map((r) => withLinks(r, origin)), total, current, size))
+    })
   })
 
   app.get(routePath('getHdDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
