@@ -58,6 +58,11 @@ export class Backend {
     })
   }
 
+  /** Keeps a token a check obtained, so that later calls do not sign in again (backends limit sign-ins). */
+  remember(role: Role, token: string): void {
+    this.tokens.set(role, token)
+  }
+
   async token(role: Role): Promise<string> {
     const known = this.tokens.get(role)
     if (known) return known

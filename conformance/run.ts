@@ -65,6 +65,9 @@ async function main() {
     console.log(`${marks[r.status]} ${r.name}${r.detail ? ` — ${r.detail}` : ''}`)
   })
   const count = (status: CheckResult['status']) => results.filter((r) => r.status === status).length
+  if (results.some((r) => r.detail?.includes('HTTP 429'))) {
+    console.log('The backend limits sign-ins per address or account (HTTP 429): run the kit again once that wait is over.')
+  }
   if (leftBehind.length > 0) console.log(`Left on the backend (the contract has no removal for them): ${leftBehind.join('; ')}`)
   console.log(`${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped`)
   process.exit(count('failed') + count('skipped') > 0 ? 1 : 0)

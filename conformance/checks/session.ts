@@ -15,6 +15,7 @@ export const sessionChecks: Check[] = [
         const reply = await backend.signIn({ username, password, grant_type: 'password', scope: 'all' })
         expectThat(reply.status === 200, `${username}: HTTP ${reply.status}`)
         expectShape(tokenReply, reply.body, `${username}'s token reply`)
+        backend.remember(role, reply.body.access_token)
       }
     },
   },
