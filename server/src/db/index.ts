@@ -62,6 +62,18 @@ function reusePreparedStatements(db: Db) {
   }) as Db['prepare']
 }
 
+/**
+ * A text that changes whenever the data may have: a write through this connection moves `total_changes()`, a commit
+ * by another connection or process on the same file moves `data_version`. Read-reply caches key on it.
+ */
+export function dataVersionOf(db: Db): () => string {
+  const query = db.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
+  return () => {
+    const { own, others } = query.get() as { own: number; others: number }
+    return `${own}/${others}`
+  }
+}
+
 /** Throws unless the database answers (for the readiness check). */
 export function pingDatabase(db: Db): void {
   db.prepare('SELECT 1').get()

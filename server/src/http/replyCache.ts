@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { Db } from '../db/index.ts'
+import { dataVersionOf, type Db } from '../db/index.ts'
 
 /** Replies kept per cache; each list page of each user and filter is one. */
 const KEPT_REPLIES = 200
@@ -17,14 +17,9 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * what it reads may yet be rolled back. The key must name everything else the reply depends on.
  */
 export function makeReplyCache(db: Db) {
-  const versionQuery = db.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
+  const version = dataVersionOf(db)
   const kept = new Map<string, Buffer>()
   let keptAt = ''
-
-  const version = () => {
-    const { own, others } = versionQuery.get() as { own: number; others: number }
-    return `${own}/${others}`
-  }
 
   const serialised = (build: () => unknown) => Buffer.from(JSON.stringify(build()))
 
