@@ -100,7 +100,10 @@ test('a changed password is the one the next sign-in needs', async ({ page, serv
   await fields.nth(0).fill(demoPassword)
   await fields.nth(1).fill(changed)
   await fields.nth(2).fill(changed)
+  // The toast lives about a second before the screen goes back; looked for as soon as the reply is in, it is not missed.
+  const saved = page.waitForResponse((response) => response.url().includes('/blade-user/update-password'))
   await form.getByRole('button', { name: '保存' }).click()
+  await saved
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(page).toHaveURL(/pages\/home\/my$/)
   await my.getByText('退出').click()
