@@ -3,11 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { startChunkPreload } from './scripts/startChunkPreload.ts'
 import { offlineFiles } from './scripts/offlineFiles.ts'
+import { appAliases, appDefine } from './scripts/appModules.ts'
 import { tabItems } from './app/src/pages.ts'
 import { bannerSizes, banners } from './app/src/features/home/banners.ts'
 import { loginLogo } from './app/src/features/login/logo.ts'
@@ -17,8 +16,6 @@ const appIcons = [
   { src: '/static/img/app-512.png', sizes: '512x512', type: 'image/png' },
 ]
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
-
 // The logo is a vector picture: one file for every screen width.
 const loginImage = { srcset: loginLogo, sizes: '100vw' }
 
@@ -26,16 +23,11 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   define: {
-    __APP_VERSION__: JSON.stringify(version),
+    ...appDefine,
     // Every component is written with setup (ours and Vant's): the options API is dead weight.
     __VUE_OPTIONS_API__: 'false',
   },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-    },
-  },
+  resolve: { alias: appAliases },
   // The request sender is a module worker, as every browser the app targets runs one.
   worker: { format: 'es' },
   plugins: [

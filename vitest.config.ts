@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fileURLToPath, URL } from 'node:url'
+import { appAliases, appDefine } from './scripts/appModules.ts'
 
 // Every run starts in the zone the phones run in (UTC+8), whatever the machine's: a test of another zone says so
 // (putDeviceIn). Set here, before any test process or thread starts, so that all of them inherit it.
@@ -25,13 +25,8 @@ export default defineConfig({
       },
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-        define: { __APP_VERSION__: JSON.stringify('1.0.9') },
-        resolve: {
-          alias: {
-            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-            '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-          },
-        },
+        define: appDefine,
+        resolve: { alias: appAliases },
         test: {
           name: 'app',
           testTimeout: HUNG_TEST_MS,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { appAliases, appDefine } from '../scripts/appModules.ts'
 
 /**
  * The fault suite of the offline upload (`npm run faults`): the real sync engine in Node, against
@@ -8,13 +9,8 @@ import { fileURLToPath, URL } from 'node:url'
  */
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
-  define: { __APP_VERSION__: JSON.stringify('1.0.9') },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('../app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
-    },
-  },
+  define: appDefine,
+  resolve: { alias: appAliases },
   test: {
     environment: 'node',
     include: ['faults/**/*.faults.ts'],
