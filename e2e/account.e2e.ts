@@ -2,6 +2,7 @@ import { chromium, devices } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './chromium.ts'
 import { writeQrVideo } from './fakeCamera.ts'
 import { demoPassword, expect, keepScreenshot, seedStore, signIn, test } from './fixtures.ts'
+import { expectToast } from './steps.ts'
 
 test('the first launch asks for privacy consent; a refusal leaves an exit screen that asks again', async ({ browser, server }) => {
   const context = await browser.newContext({ ...test.info().project.use, baseURL: undefined })
@@ -100,11 +101,8 @@ test('a changed password is the one the next sign-in needs', async ({ page, serv
   await fields.nth(0).fill(demoPassword)
   await fields.nth(1).fill(changed)
   await fields.nth(2).fill(changed)
-  // The toast lives about a second before the screen goes back; looked for as soon as the reply is in, it is not missed.
-  const saved = page.waitForResponse((response) => response.url().includes('/blade-user/update-password'))
   await form.getByRole('button', { name: '保存' }).click()
-  await saved
-  await expect(page.getByText('修改成功')).toBeVisible()
+  await expectToast(page, '修改成功')
   await expect(page).toHaveURL(/pages\/home\/my$/)
   await my.getByText('退出').click()
   const login = page.locator('section[data-route="pages/login/login"]')

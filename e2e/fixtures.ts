@@ -155,6 +155,22 @@ export async function keepScreenshot(page: Page, name: string) {
   await info.attach(name, { path, contentType: 'image/png' })
 }
 
+/**
+ * Every toast a phone shows, in order, in `window.__toastsShown`: a success toast lives about a
+ * second before its screen goes back (going back closes it), which a loaded machine's polling can miss.
+ */
+function recordToasts() {
+  const shown: string[] = []
+  Object.assign(window, { __toastsShown: shown })
+  let last = ''
+  new MutationObserver(() => {
+    const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')
+    const text = toast?.querySelector('.van-toast__text')?.textContent ?? ''
+    if (text && text !== last) shown.push(text)
+    last = text
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+}
+
 /** Whether a console line reports a Content-Security-Policy violation. */
 const isViolation = (text: string) => /Content Security Policy|CSP violation/i.test(text)
 
@@ -168,6 +184,7 @@ export const test = base.extend<{ server: TestServer; cspViolations: string[] }>
         await phone.addInitScript(() => {
           addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`))
         })
+        await phone.addInitScript(recordToasts)
         phone.on('console', (msg) => {
           if (msg.type() === 'error' && isViolation(msg.text())) seen.push(msg.text())
         })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, test, type TestServer } from './fixtures.ts'
-import { addPhoto, chooseUser, phone, pickNow, pickWheel, screen, tab, toast } from './steps.ts'
+import { addPhoto, chooseUser, expectToast, phone, pickNow, pickWheel, screen, tab } from './steps.ts'
 
 /*
  * The road of one hazard across three phones: the inspector reports it naming the rectifier,
@@ -73,7 +73,7 @@ async function rectify(page: Page, step: string, { photo }: { photo: boolean }) 
     // The owner cannot accept their own rectification.
     await field(form, '指定验收人').click()
     await chooseUser(page, '综采一车间', '李强')
-    await expect(toast(page)).toHaveText('整改人与验收人不能相同！')
+    await expectToast(page, '整改人与验收人不能相同！')
     await expect(field(form, '指定验收人').locator('input')).toHaveValue('请选择')
     await field(form, '指定验收人').click()
     await chooseUser(page, '安全环保部', '王芳')
@@ -82,7 +82,7 @@ async function rectify(page: Page, step: string, { photo }: { photo: boolean }) 
   await expect(field(form, '指定验收人').locator('input')).toHaveValue('王芳')
   await snap(page, `${step}-rectifier-form`)
   await submit(page, 'pages/business/rectifySubmit/rectifySubmit')
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(screen(page, 'pages/business/rectify')).toBeVisible()
   await expect(ourCard(page, 'pages/business/rectify')).toHaveCount(0)
 }
@@ -102,7 +102,7 @@ async function accept(page: Page, step: string, status: '验收合格' | '验收
   await pickWheel(page, field(form, '验收状态'), status)
   await snap(page, `${step}-acceptor-form`)
   await submit(page, 'pages/business/rectifyCheck/submit')
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(screen(page, 'pages/business/check')).toBeVisible()
   await expect(ourCard(page, 'pages/business/check')).toHaveCount(0)
 }
@@ -121,7 +121,7 @@ test('a hazard goes from its report through a failed and a passed acceptance to 
   // The reporter sees the hazard he handed on, but may not rectify it.
   await tab(inspector, '隐患整改').click()
   await ourCard(inspector, 'pages/business/rectify').click()
-  await expect(toast(inspector)).toHaveText('您不是整改负责人，无法整改！')
+  await expectToast(inspector, '您不是整改负责人，无法整改！')
   await expect(screen(inspector, 'pages/business/rectify')).toBeVisible()
   await snap(inspector, '2-inspector-refused-rectify')
 
@@ -135,7 +135,7 @@ test('a hazard goes from its report through a failed and a passed acceptance to 
   // Awaiting acceptance now: the reporter is not its acceptor either.
   await tab(inspector, '整改验收').click()
   await ourCard(inspector, 'pages/business/check').click()
-  await expect(toast(inspector)).toHaveText('您不是验收人，无法验收！')
+  await expectToast(inspector, '您不是验收人，无法验收！')
   await snap(inspector, '5-inspector-refused-accept')
 
   await tab(acceptor, '整改验收').click()

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
-import { field, pickOption } from './steps.ts'
+import { expectToast, field, pickOption } from './steps.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
 const checklist = 'section[data-route="pages/business/inventory"]'
@@ -46,7 +46,7 @@ test('the inspector closes a task as without problem and finds it stamped after 
   const row = screen.locator('.task-card').first()
   const id = (await row.getAttribute('data-task-id'))!
   await row.locator('.van-switch').click()
-  await expect(page.locator('.van-toast', { hasText: '保存成功!' })).toBeVisible()
+  await expectToast(page, '保存成功!')
   expect(await taskOnServer(server, id)).toMatchObject({ checkStateCode: 1, isHiddenDanger: 0 })
 
   await page.reload()
@@ -104,7 +104,7 @@ test('the inspector swipes a task open and reports a hazard with a photo for the
   await keepScreenshot(page, 'report-form')
 
   await form.page().locator(`${reportForm} .nav-button`).click()
-  await expect(page.locator('.van-toast', { hasText: '提交成功！' })).toBeVisible()
+  await expectToast(page, '提交成功！')
   await expect(page.locator(checklist)).toBeVisible()
 
   expect(await taskOnServer(server, id)).toMatchObject({ checkStateCode: 1, isHiddenDanger: 1 })

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { chromiumArgs, chromiumPath } from './chromium.ts'
 import { writeQrVideo } from './fakeCamera.ts'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
-import { field, pickOption } from './steps.ts'
+import { expectToast, field, pickOption } from './steps.ts'
 
 const photo = fileURLToPath(new URL('./fixtures/hazard-photo.png', import.meta.url))
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
@@ -100,7 +100,7 @@ test('the inspector issues two tasks from "生成任务" and finds them under "�
   await rows.nth(1).locator('.van-checkbox').click()
   await keep(page, 'sign-in-ticked')
   await sign.getByText('签到下发').click()
-  await expect(page.locator('.van-toast', { hasText: '已下发2条任务' })).toBeVisible()
+  await expectToast(page, '已下发2条任务')
   await expect(sign.getByText('总共20条')).toBeVisible()
   await sign.locator('.issue-chip', { hasText: '已下发' }).click()
   await expect(sign.getByText('总共7条')).toBeVisible()
@@ -129,7 +129,7 @@ test('the inspector reports a special investigation with a photo, finds it on th
   await field(form, '整改要求').locator('textarea').fill('更换照明灯')
   await keep(page, 'irregular-form')
   await page.locator('section[data-route="pages/business/irregularHidden/createIrregular"] .nav-button').click()
-  await expect(page.locator('.van-toast', { hasText: '提交成功！' })).toBeVisible()
+  await expectToast(page, '提交成功！')
 
   await expect(list).toBeVisible()
   const card = list.locator('.hazard-card', { hasText: '巷口照明灯损坏' })

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, signIn, test, type TestServer } from './fixtures.ts'
-import { pickOption } from './steps.ts'
+import { expectToast, pickOption } from './steps.ts'
 
 /*
  * The road of one leave application across three phones: the inspector files it through the
@@ -15,7 +15,6 @@ const reason = `E2E${Date.now().toString(36)} 回家探亲`
 const screen = (page: Page) => page.locator(`section[data-route="${route}"]`)
 const cards = (page: Page) => screen(page).locator('.leave-card')
 const ourCard = (page: Page) => cards(page).filter({ hasText: reason })
-const toast = (page: Page) => page.locator('.van-toast__text')
 const drawer = (page: Page) => screen(page).locator('.leave-drawer')
 const field = (scope: Locator, label: string) =>
   scope.locator('.van-field', { has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
@@ -75,7 +74,7 @@ async function fileApplication(page: Page) {
   await field(form, '请假原因').locator('input').fill(reason)
   await snap(page, '2-inspector-drawer')
   await form.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page)).toHaveText('新增成功')
+  await expectToast(page, '新增成功')
   await expect(cards(page).first()).toContainText(reason)
 }
 
@@ -93,7 +92,7 @@ test('an application is filed and submitted by the inspector and approved by the
   await expect(mine).toContainText('审批状态：待提交')
   await expect(mine.getByRole('button')).toHaveText(['删除', '编辑', '提交审批'])
   await mine.getByRole('button', { name: '提交审批' }).click()
-  await expect(toast(inspector)).toHaveText('请假审批提交成功！')
+  await expectToast(inspector, '请假审批提交成功！')
   await expect(mine).toContainText('审批状态：审批中')
   await snap(inspector, '3-inspector-submitted')
 
@@ -107,7 +106,7 @@ test('an application is filed and submitted by the inspector and approved by the
   await expect(dialog).toContainText('是否通过当前选择请假申请')
   await snap(acceptor, '4-acceptor-dialog')
   await dialog.getByRole('button', { name: '同意' }).click()
-  await expect(toast(acceptor)).toHaveText('提交成功！')
+  await expectToast(acceptor, '提交成功！')
   await expect(theirs).toContainText('审批状态：已通过')
   await snap(acceptor, '5-acceptor-approved')
 

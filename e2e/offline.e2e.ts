@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { pngImage } from '../server/src/lib/pngImage.ts'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
-import { installApp, loseNextReply, myEntry, screen, swipeOpen, switchOfflineOn, tab, toast } from './steps.ts'
+import { expectToast, installApp, loseNextReply, myEntry, screen, swipeOpen, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * The road of offline work at phone size: the inspector switches offline mode on, loses the
@@ -37,7 +37,7 @@ async function reportOffline(page: Page, row: Locator) {
   await field(form, '整改要求').locator('input').fill('加装护罩')
   await keepScreenshot(page, '2-offline-report')
   await form.locator('.nav-button', { hasText: '提交' }).click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expectToast(page, '保存成功')
   await expect(screen(page, LIST)).toBeVisible()
 }
 
@@ -62,7 +62,7 @@ test('offline work reaches the server once, across a lost network, a reload and 
   const closed = list.locator('.task-card').nth(0)
   const closedId = (await closed.getAttribute('data-task-id'))!
   await closed.locator('.van-switch').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expectToast(page, '保存成功')
   await expect(closed).toContainText('待上传')
   const reported = list.locator('.task-card').nth(1)
   const reportedId = (await reported.getAttribute('data-task-id'))!
@@ -87,7 +87,7 @@ test('offline work reaches the server once, across a lost network, a reload and 
   // The first report reaches the server, which stores it; its reply never comes back.
   const lost = await loseNextReply(context, '**/blade-safety-control/riskhd/save')
   await uploadButton(page).click()
-  await expect(toast(page)).toHaveText('已上传 1 条，失败 1 条')
+  await expectToast(page, '已上传 1 条，失败 1 条')
   expect(lost()).toBe(1)
   await expect(list.getByText('1 条上传失败')).toBeVisible()
   await list.getByText('1 条上传失败').click()
@@ -96,7 +96,7 @@ test('offline work reaches the server once, across a lost network, a reload and 
   await context.unroute('**/blade-safety-control/riskhd/save')
 
   await page.locator('.sync-panel').getByRole('button', { name: '重新上传' }).click()
-  await expect(toast(page)).toHaveText('操作成功')
+  await expectToast(page, '操作成功')
   await expect(uploadButton(page)).toHaveText('')
 
   const hazards = (await server.get('admin', '/blade-safety-control/riskhd/account?size=999999&current=1')).data.records as Array<{

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test, type TestServer } from './fixtures.ts'
-import { addPhoto, cardIn, chooseUser, field, fillRectification, myEntry, pickNow, pickOption, pickWheel, screen, swipeOpen, switchOfflineOn, tab, toast } from './steps.ts'
+import { addPhoto, cardIn, chooseUser, expectToast, field, fillRectification, myEntry, pickNow, pickOption, pickWheel, screen, swipeOpen, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * A field worker's first session, in a fresh browser that never reloads: sign in, switch
@@ -85,7 +85,7 @@ async function visitEveryScreen(page: Page) {
 
 async function submitForm(page: Page, route: string, saved: string) {
   await navButton(page, route, '提交').click()
-  await expect(toast(page)).toHaveText(saved)
+  await expectToast(page, saved)
 }
 
 /** The manager's steps: a closure and a report, an approval, an assignment, an acceptance and a special report. */
@@ -93,7 +93,7 @@ async function managerQueues(page: Page) {
   await tab(page, '排查清单').click()
   const tasks = screen(page, CHECKLIST).locator('.task-card')
   await tasks.nth(0).locator('.van-switch').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expectToast(page, '保存成功')
   await swipeOpen(page, tasks.nth(1))
   await tasks.nth(1).getByRole('button', { name: '隐患发现' }).click()
   const report = screen(page, OFFLINE + 'investigateDetailed/investigateDetailedSubmit')
@@ -178,13 +178,13 @@ async function uploadAll(page: Page, context: BrowserContext, lists: ReadonlyArr
   for (const [tabText, route, done] of lists) {
     await tab(page, tabText).click()
     await upload(page, route).click()
-    await expect(toast(page)).toHaveText(done)
+    await expectToast(page, done)
     await expect(upload(page, route)).toHaveText('')
   }
   await tab(page, '我的').click()
   await myEntry(page, '不定期隐患排查').click()
   await upload(page, IRREGULAR).click()
-  await expect(toast(page)).toHaveText('操作完成')
+  await expectToast(page, '操作完成')
   await screen(page, IRREGULAR).locator('.nav-back').click()
   await expect(myEntry(page, '切换正式版本')).not.toContainText('待上传')
 }

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
-import { field, pickOption } from './steps.ts'
-import { addPhoto, cardIn, fillRectification, installApp, loseNextReply, myEntry, phone, pickNow, pickWheel, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { addPhoto, cardIn, expectToast, field, fillRectification, installApp, loseNextReply, myEntry, phone, pickNow, pickOption, pickWheel, screen, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * The hazard flow offline at phone size. The rectifier rectifies a general hazard without
@@ -42,7 +41,7 @@ test('a general hazard rectified and accepted offline reaches the server once at
   await fillRectification(page, form, { text: '已补齐螺栓并紧固护罩', cost: '螺栓两颗，20元' })
   await keepScreenshot(page, 'offline-flow-1-rectify-form')
   await navButton(page, OFFLINE + 'hiddenRectify/hiddenRectifySubmit', '提交').click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(list).toBeVisible()
   await expect(card).toContainText('待上传')
 
@@ -55,13 +54,13 @@ test('a general hazard rectified and accepted offline reaches the server once at
   await context.setOffline(false)
   const lost = await loseNextReply(context, '**/blade-safety-control/riskhd/rectification')
   await upload(page, RECTIFY_LIST).click()
-  await expect(toast(page)).toHaveText('已上传 0 条，失败 1 条')
+  await expectToast(page, '已上传 0 条，失败 1 条')
   expect(lost()).toBe(1)
   await expect(card).toBeVisible()
   await expect(list.getByText('1 条上传失败')).toBeVisible()
   expect((await hazardOf())[0].stateCode).toBe(3)
   await upload(page, RECTIFY_LIST).click()
-  await expect(toast(page)).toHaveText('操作成功')
+  await expectToast(page, '操作成功')
   await expect(card).toHaveCount(0)
   await context.unroute('**/blade-safety-control/riskhd/rectification')
   const [rectified] = await hazardOf()
@@ -86,18 +85,18 @@ test('a general hazard rectified and accepted offline reaches the server once at
   await pickWheel(checker, field(accept, '验收状态'), '验收合格')
   await keepScreenshot(checker, 'offline-flow-3-accept-form')
   await navButton(checker, OFFLINE + 'rectifyCheck/rectifyCheckSubmit', '提交').click()
-  await expect(toast(checker)).toHaveText('保存成功')
+  await expectToast(checker, '保存成功')
   await expect(checks).toBeVisible()
   await expect(awaiting).toContainText('待上传')
 
   await checkerContext.setOffline(false)
   await checkerContext.route('**/blade-safety-control/riskhd/acceptance', (route) => route.abort('connectionreset'))
   await upload(checker, CHECK_LIST).click()
-  await expect(toast(checker)).toHaveText('已上传 0 条，失败 1 条')
+  await expectToast(checker, '已上传 0 条，失败 1 条')
   await expect(awaiting).toBeVisible()
   await checkerContext.unroute('**/blade-safety-control/riskhd/acceptance')
   await upload(checker, CHECK_LIST).click()
-  await expect(toast(checker)).toHaveText('操作完成')
+  await expectToast(checker, '操作完成')
   await expect(awaiting).toHaveCount(0)
   await keepScreenshot(checker, 'offline-flow-4-accepted')
   expect((await hazardOf())[0].stateCode).toBe(5)
@@ -118,11 +117,11 @@ test('the manager approves a reported major hazard offline', async ({ page, serv
   await field(form, '审批意见').locator('textarea').fill('同意，立即组织支护')
   await keepScreenshot(page, 'offline-flow-5-approval')
   await navButton(page, OFFLINE + 'hiddenRectify/shenpiSubmit', '提交').click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(card).toContainText('待上传')
   await context.setOffline(false)
   await upload(page, RECTIFY_LIST).click()
-  await expect(toast(page)).toHaveText('操作成功')
+  await expectToast(page, '操作成功')
   await expect(card).toHaveCount(0)
   const rows = (await server.get('admin', '/blade-safety-control/riskhd/account?size=999999&current=1')).data.records as Array<Record<string, unknown>>
   expect(rows.find((h) => h.hiddenDangerDescription === MAJOR)?.stateCode).toBe(13)
@@ -154,14 +153,14 @@ test('a special report made offline with two photos reaches the server once with
   await field(form, '整改要求').locator('input').fill('补打锚杆')
   await keepScreenshot(page, 'offline-flow-6-special-report')
   await navButton(page, OFFLINE + 'irregularHidden/createIrregular', '提交').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expectToast(page, '保存成功')
   await expect(list).toBeVisible()
   await expect(upload(page, OFFLINE + 'irregularHidden/irregularHidden')).toHaveText('1')
   await context.setOffline(false)
   await upload(page, OFFLINE + 'irregularHidden/irregularHidden').click()
-  await expect(toast(page)).toHaveText('操作完成')
+  await expectToast(page, '操作完成')
   await upload(page, OFFLINE + 'irregularHidden/irregularHidden').click()
-  await expect(toast(page)).toHaveText('暂无离线操作')
+  await expectToast(page, '暂无离线操作')
   const rows = (await server.get('admin', '/blade-safety-control/riskhd/account?size=999999&current=1')).data.records as Array<Record<string, unknown>>
   const ours = rows.filter((h) => h.hiddenDangerDescription === description)
   expect(ours).toHaveLength(1)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, test, type TestServer } from './fixtures.ts'
-import { cardIn, chooseUser, field, fillRectification, installApp, phone, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { cardIn, expectToast, chooseUser, field, fillRectification, installApp, phone, screen, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * Refused work is corrected, not thrown away. A rectifier whose phone runs a year ahead
@@ -40,12 +40,12 @@ test('a rectification the server refused is corrected from the failure panel and
   // The phone's "now" is a year ahead of the server's.
   await fillRectification(page, form, { text: '已补齐螺栓并紧固护罩', cost: '螺栓两颗，20元' })
   await navButton(page, OFFLINE + 'hiddenRectifySubmit', '提交').click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(screen(page, LIST)).toBeVisible()
 
   await context.setOffline(false)
   await upload(page).click()
-  await expect(toast(page)).toHaveText('已上传 0 条，失败 1 条')
+  await expectToast(page, '已上传 0 条，失败 1 条')
   await screen(page, LIST).getByText('1 条上传失败').click()
   const refused = panel(page).locator('.sync-item', { hasText: '已补齐螺栓并紧固护罩' })
   await expect(refused).toContainText('失败：实际完成时间不能晚于当前时间')
@@ -64,12 +64,12 @@ test('a rectification the server refused is corrected from the failure panel and
   await expect(field(form, '实际完成时间').locator('input')).toHaveValue(new RegExp(`^${thisYear}-`))
   await keepScreenshot(page, 'offline-refused-2-corrected')
   await navButton(page, OFFLINE + 'hiddenRectifySubmit', '提交').click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(screen(page, LIST)).toBeVisible()
   await expect(upload(page)).toHaveText('1')
 
   await upload(page).click()
-  await expect(toast(page)).toHaveText('操作成功')
+  await expectToast(page, '操作成功')
   await expect(card).toHaveCount(0)
   const rectified = await hazardOf(server, GENERAL)
   expect(rectified).toMatchObject({ stateCode: 3, hdreform: '已补齐螺栓并紧固护罩', acceptor: '王芳' })
@@ -94,7 +94,7 @@ test('a corrected middle step of a hazard goes in its place: before the step que
     await chooseUser(page, dept, name)
     await expect(field(form, '指派整改人').locator('input')).toHaveValue(name)
     await navButton(page, OFFLINE + 'zhipaiSubmit', '提交').click()
-    await expect(toast(page)).toHaveText('提交成功')
+    await expectToast(page, '提交成功')
     await expect(screen(page, LIST)).toBeVisible()
   }
 
@@ -104,7 +104,7 @@ test('a corrected middle step of a hazard goes in its place: before the step que
   await assign('采煤二班', '杨帆')
   await context.setOffline(false)
   await upload(page).click()
-  await expect(toast(page)).toHaveText('已上传 1 条，失败 2 条')
+  await expectToast(page, '已上传 1 条，失败 2 条')
   const hazard = await hazardOf(server, MAJOR)
   expect(hazard).toMatchObject({ stateCode: 14, receiver: '张伟' })
 
@@ -119,11 +119,11 @@ test('a corrected middle step of a hazard goes in its place: before the step que
   await field(form, '指派整改人').click()
   await chooseUser(page, '综采一车间', '李强')
   await navButton(page, OFFLINE + 'zhipaiSubmit', '提交').click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expectToast(page, '提交成功')
   await expect(screen(page, LIST)).toBeVisible()
 
   await upload(page).click()
-  await expect(toast(page)).toHaveText('已上传 1 条，失败 1 条')
+  await expectToast(page, '已上传 1 条，失败 1 条')
   // Had the third gone first, 杨帆 would own it.
   expect(await hazardOf(server, MAJOR)).toMatchObject({ stateCode: 14, receiver: '李强' })
   await screen(page, LIST).getByText('1 条上传失败').click()

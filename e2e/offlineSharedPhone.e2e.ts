@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, keepScreenshot, signIn, test } from './fixtures.ts'
-import { myEntry, screen, switchOfflineOn, tab, toast } from './steps.ts'
+import { expectToast, myEntry, screen, switchOfflineOn, tab } from './steps.ts'
 
 /*
  * One phone, two people. The inspector downloads the offline lists, closes a task offline and
@@ -52,7 +52,7 @@ test('on a shared phone the next account sees none of the first one\'s rows, que
   const closedId = await tasks.first().getAttribute('data-task-id')
   await context.setOffline(true)
   await tasks.first().locator('.van-switch').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expectToast(page, '保存成功')
   await context.setOffline(false)
   await tab(page, '我的').click()
   await expect(myEntry(page, '切换正式版本')).toContainText('1 条待上传')
@@ -73,7 +73,7 @@ test('on a shared phone the next account sees none of the first one\'s rows, que
   await expect(screen(page, CHECKLIST).locator('.title-total')).toHaveText(nothing)
   await expect(tasks).toHaveCount(0)
   await upload(page, CHECKLIST).click()
-  await expect(toast(page)).toHaveText('暂无离线操作')
+  await expectToast(page, '暂无离线操作')
   for (const [tabText, route] of [
     ['隐患整改', OFFLINE + 'hiddenRectify/hiddenRectifyList'],
     ['整改验收', OFFLINE + 'rectifyCheck/rectifyCheckList'],
@@ -105,7 +105,7 @@ test('on a shared phone the next account sees none of the first one\'s rows, que
   await tab(page, '排查清单').click()
   await expect(upload(page, CHECKLIST)).toHaveText('1')
   await upload(page, CHECKLIST).click()
-  await expect(toast(page)).toHaveText('操作成功')
+  await expectToast(page, '操作成功')
   const task = (await server.get('inspector', `/blade-safety-control/checktask/detail?id=${closedId}`)).data
   expect(task.checkStateCode).toBe(1)
 })

@@ -9,6 +9,22 @@ const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\
 export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 export const tab = (page: Page, text: string) => page.locator('.app-tabbar .van-tabbar-item', { hasText: text })
 export const toast = (page: Page) => page.locator('.van-toast__text')
+
+/**
+ * Waits until the phone has shown a toast saying `text` since the last one this looked for, however
+ * briefly (the fixture records them), or shows it now. The toasts up to it are used up.
+ */
+export async function expectToast(page: Page, text: string) {
+  const take = (wanted: string) => {
+    const shown = (window as unknown as { __toastsShown: string[] }).__toastsShown
+    const at = shown.indexOf(wanted)
+    if (at >= 0) shown.splice(0, at + 1)
+    // The same text shown again while it still shows changes nothing on screen, so nothing is recorded.
+    else if (!Array.from(document.querySelectorAll('.van-toast__text')).some((t) => t.textContent === wanted)) return [...shown]
+    return wanted
+  }
+  await expect.poll(() => page.evaluate(take, text), { message: `a toast "${text}"` }).toBe(text)
+}
 export const myEntry = (page: Page, title: string) => screen(page, 'pages/home/my').locator('.van-cell', { hasText: title })
 
 /** Adds one photo through the file chooser and waits until it is shown (and, online, up). */

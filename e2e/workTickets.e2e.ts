@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, keepScreenshot, seedStore, test, type TestServer } from './fixtures.ts'
-import { chooseUser, pickOption } from './steps.ts'
+import { chooseUser, expectToast, pickOption } from './steps.ts'
 
 /*
  * The road of one hot-work ticket across three phones: the inspector files it, reopens it to
@@ -19,7 +19,6 @@ const screen = (page: Page, route: string) => page.locator(`section[data-route="
 const field = (scope: Locator, label: string) => scope.locator('.van-field', { has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const navButton = (page: Page, route: string, text: string) => screen(page, route).locator('.nav-button', { hasText: text })
 const ourTicket = (page: Page) => screen(page, LIST).locator('.ticket-card', { hasText: place })
-const toast = (page: Page) => page.locator('.van-toast__text')
 
 /** A phone of its own for `account`, with a stored session (the sign-in has its own scenarios). */
 async function phone(browser: Browser, server: TestServer, account: string) {
@@ -69,7 +68,7 @@ async function fileTicket(page: Page) {
   await field(form, '姓名：').locator('input').fill('刘建国')
   await snap(page, '2-inspector-form')
   await navButton(page, FORM, '保存').click()
-  await expect(toast(page)).toHaveText('提交成功！')
+  await expectToast(page, '提交成功！')
   await expect(screen(page, LIST)).toBeVisible()
   await expect(ourTicket(page)).toContainText('作业票状态：未提交')
 }
@@ -83,7 +82,7 @@ async function submitNaming(page: Page, dept: string, name: string) {
   await chooseUser(page, dept, name)
   await expect(field(assign, '审核人').locator('input')).toHaveValue(name)
   await assign.getByRole('button', { name: '提交' }).click()
-  await expect(toast(page)).toHaveText('提交成功！')
+  await expectToast(page, '提交成功！')
   await expect(screen(page, LIST)).toBeVisible()
   await expect(ourTicket(page)).toContainText('作业票状态：已提交')
   await expect(ourTicket(page)).toContainText(`待审批人：${name}`)
@@ -113,7 +112,7 @@ async function decide(page: Page, step: string, decision: '同意' | '不同意'
   await expect(field(approve, '备注').locator('textarea')).toHaveValue(decision)
   await snap(page, `${step}-approval`)
   await navButton(page, 'pages/business/workOrder/agentApprove', '审批').click()
-  await expect(toast(page)).toHaveText('提交成功！')
+  await expectToast(page, '提交成功！')
   await expect(screen(page, AGENT)).toBeVisible()
 }
 
@@ -135,7 +134,7 @@ test('a hot-work ticket is filed, approved at the first level, refused at the se
   await form.getByRole('checkbox', { name: '管控措施1是否选中' }).click()
   await form.getByRole('checkbox', { name: '管控措施2是否选中' }).click()
   await navButton(inspector, FORM, '保存').click()
-  await expect(toast(inspector)).toHaveText('提交成功！')
+  await expectToast(inspector, '提交成功！')
   await expect(screen(inspector, LIST)).toBeVisible()
 
   // Reviewers hold the right to approve tickets: the acceptor and the manager, in the demo.
@@ -150,7 +149,7 @@ test('a hot-work ticket is filed, approved at the first level, refused at the se
   await ourTicket(inspector).click()
   await field(form, '动火内容').locator('input').fill('管道焊接，增设防火毯')
   await navButton(inspector, FORM, '保存').click()
-  await expect(toast(inspector)).toHaveText('提交成功！')
+  await expectToast(inspector, '提交成功！')
   await expect(screen(inspector, LIST)).toBeVisible()
   await submitNaming(inspector, '安全环保部', '王芳')
   await snap(inspector, '5-inspector-submitted-again')
