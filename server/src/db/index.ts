@@ -1,98 +1,214 @@
-import Database from 'better-sqlite3'
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrations } from './migrations/index.ts'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect } from 'kysely'
+import { migrations, type Migration } from './migrations/index.ts'
+import type { Schema } from './schema.ts'
 
-export type Db = Database.Database
+/** The query builder on the open database, or on a transaction of it: repositories take either. */
+export type Db = Kysely<Schema>
 
-/** Opens the database and brings its schema up to date; `applied` hears the migrations it applied. */
-export function openDatabase(file: string, applied?: (ids: string[]) => void): Db {
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/** An open database: the query builder and what only the server's start, health and caches need. */
+export interface Database {
+  db: Db
+  kind: DatabaseKind
+  /**
+   * A text that changes whenever the data may have, for read-reply caches; absent where the
+   * database gives no cheap signal (PostgreSQL), and then nothing is cached.
+   */
+  dataVersion?: () => string
+  close(): Promise<void>
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location)
+
+/** What a migration or a start-up reports: the ids of the migrations it applied. */
+export type AppliedListener = (ids: string[]) => void
+
+/**
+ * Opens the database at `location` (a `postgres://` URL, a file, or ":memory:") and brings its
+ * schema up to date; `applied` hears the migrations it applied.
+ */
+export async function openDatabase(location: string, applied?: AppliedListener): Promise<Database> {
+  return isPostgresUrl(location) ? openPostgres(location, applied) : openSqlite(location, applied)
+}
+
+/** Runs `work` in a transaction, or inside the one `db` already is: a step's writes and its stored reply commit together. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/** Throws unless the database answers (for the readiness check). */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`SELECT 1`.execute(db)
+}
+
+/** The number of rows a write changed, as a plain number (the builder answers a bigint). */
+export const rowsChanged = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n)
+
+// --- SQLite -------------------------------------------------------------------------------------
+
+function openSqlite(file: string, applied?: AppliedListener): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   // A writer that finds the file locked by another process waits this long before it gives up.
-  const db = new Database(file, { timeout: 10_000 })
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  beginTransactionsImmediately(db)
-  reusePreparedStatements(db)
-  const done = migrate(db)
+  const handle = new Sqlite(file, { timeout: 10_000 })
+  handle.pragma('journal_mode = WAL')
+  handle.pragma('foreign_keys = ON')
+  reusePreparedStatements(handle)
+  const done = migrateSqlite(handle)
   applied?.(done)
-  return db
+  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle) })
+  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle), close: () => db.destroy() }
 }
 
 /**
  * Every transaction takes the write lock when it begins. With several processes on one file, a
  * transaction that read first and wrote later would fail at once (SQLITE_BUSY) when another
- * process wrote in between; taking the lock first makes it wait its turn and then read what is
- * current. Inside a transaction a nested one is a savepoint, as before.
+ * process wrote in between; taking the lock first makes it wait its turn and then read what is current.
  */
-function beginTransactionsImmediately(db: Db) {
-  const transaction = db.transaction.bind(db)
-  db.transaction = ((fn: (...args: never[]) => unknown) => {
-    const variants = transaction(fn)
-    return Object.assign((...args: never[]) => variants.immediate(...args), variants)
-  }) as Db['transaction']
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  }
+}
+
+function immediateSqlite(handle: Sqlite.Database): Dialect {
+  const plain = new SqliteDialect({ database: handle })
+  return {
+    createAdapter: () => plain.createAdapter(),
+    createDriver: () => new ImmediateSqliteDriver({ database: handle }),
+    createIntrospector: (db) => plain.createIntrospector(db),
+    createQueryCompiler: () => plain.createQueryCompiler(),
+  }
 }
 
 /** Statements kept per database; a few list filters and id lists of many lengths stay well below it. */
 const KEPT_STATEMENTS = 1000
 
 /**
- * `db.prepare` answers the statement prepared before for the same SQL text: compiling a statement
- * costs more than running most of ours, and the repositories prepare theirs on every call. The
- * statements live on this database and go with it. A statement comes back in its plain row mode,
- * whatever an earlier caller set with `pluck()`, `raw()` or `expand()`; one still being iterated
- * is not shared. The least recently used goes once the cache is full.
+ * `prepare` answers the statement prepared before for the same SQL text: compiling a statement
+ * costs more than running most of ours, and the builder prepares one on every query. A statement
+ * comes back in its plain row mode, whatever an earlier caller set with `pluck()`, `raw()` or
+ * `expand()`; one still being iterated is not shared. The least recently used goes once the cache is full.
  */
-function reusePreparedStatements(db: Db) {
-  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    const statement = kept.get(sql)
+function reusePreparedStatements(handle: Sqlite.Database) {
+  const prepare = handle.prepare.bind(handle) as (sql: string) => Sqlite.Statement
+  const kept = new Map<string, Sqlite.Statement>()
+  handle.prepare = ((text: string) => {
+    const statement = kept.get(text)
     if (statement && !statement.busy) {
-      kept.delete(sql)
-      kept.set(sql, statement)
+      kept.delete(text)
+      kept.set(text, statement)
       return statement.reader ? statement.pluck(false).raw(false).expand(false) : statement
     }
-    const fresh = prepare(sql)
+    const fresh = prepare(text)
     if (!statement) {
-      kept.set(sql, fresh)
+      kept.set(text, fresh)
       if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
     }
     return fresh
-  }) as Db['prepare']
+  }) as Sqlite.Database['prepare']
 }
 
 /**
- * A text that changes whenever the data may have: a write through this connection moves `total_changes()`, a commit
- * by another connection or process on the same file moves `data_version`. Read-reply caches key on it.
+ * A write through this connection moves `total_changes()`, a commit by another connection or
+ * process on the same file moves `data_version`. The builder's one connection is this one.
  */
-export function dataVersionOf(db: Db): () => string {
-  const query = db.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
+function sqliteDataVersion(handle: Sqlite.Database): () => string {
+  const query = handle.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
   return () => {
     const { own, others } = query.get() as { own: number; others: number }
     return `${own}/${others}`
   }
 }
 
-/** Throws unless the database answers (for the readiness check). */
-export function pingDatabase(db: Db): void {
-  db.prepare('SELECT 1').get()
-}
+const MIGRATIONS_TABLE = 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)'
 
-/** Applies the migrations not yet applied, in their order; answers the ids it applied. */
-function migrate(db: Db): string[] {
+/** Applies the migrations not yet applied, in their order, each under the write lock; answers the ids it applied. */
+function migrateSqlite(handle: Sqlite.Database): string[] {
   const done: string[] = []
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?')
-  const record = db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))")
+  handle.exec(MIGRATIONS_TABLE)
+  const applied = handle.prepare('SELECT 1 FROM schema_migrations WHERE id = ?')
+  const record = handle.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   for (const m of migrations) {
     // Asked again under the lock: another instance starting at the same time may have applied it meanwhile.
-    db.transaction(() => {
+    handle.transaction(() => {
       if (applied.get(m.id)) return
-      db.exec(m.sql)
-      record.run(m.id)
+      handle.exec(m.sqlite)
+      record.run(m.id, new Date().toISOString())
       done.push(m.id)
-    })()
+    }).immediate()
   }
   return done
+}
+
+// --- PostgreSQL ---------------------------------------------------------------------------------
+
+const { INT8, NUMERIC } = pg.types.builtins
+
+/**
+ * Counts, sums and millisecond times come back as numbers, as on SQLite: pg answers 64-bit
+ * integers as text to keep precision beyond 2^53, which none of ours reach.
+ */
+const numericTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** Connections per instance; a site with several instances keeps their sum below the server's `max_connections`. */
+const POOL_SIZE = 10
+
+async function openPostgres(url: string, applied?: AppliedListener): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: numericTypes })
+  try {
+    const done = await migratePostgres(pool)
+    applied?.(done)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return { db, kind: 'postgres', close: () => db.destroy() }
+}
+
+/** One number for the advisory lock the instances take while they migrate and seed. */
+export const SCHEMA_LOCK = 7_341_902
+
+async function migratePostgres(pool: pg.Pool): Promise<string[]> {
+  const done: string[] = []
+  const client = await pool.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK])
+    try {
+      await client.query(MIGRATIONS_TABLE)
+      for (const m of migrations) {
+        const { rowCount } = await client.query('SELECT 1 FROM schema_migrations WHERE id = $1', [m.id])
+        if (rowCount) continue
+        await applyInTransaction(client, m)
+        done.push(m.id)
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK])
+    }
+  } finally {
+    client.release()
+  }
+  return done
+}
+
+async function applyInTransaction(client: pg.PoolClient, m: Migration) {
+  await client.query('BEGIN')
+  try {
+    // Without parameters pg sends the text as one simple query, so a migration may hold several statements.
+    await client.query(m.postgres)
+    await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [m.id, new Date().toISOString()])
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK')
+    throw error
+  }
 }

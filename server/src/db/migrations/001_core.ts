@@ -2,7 +2,7 @@ import type { Migration } from './index.ts'
 
 export const core: Migration = {
   id: '001_core',
-  sql: `
+  sqlite: `
 CREATE TABLE dept (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER NOT NULL DEFAULT 0,

@@ -3,7 +3,7 @@ import type { Migration } from './index.ts'
 /** Risk places, risk points rated by LEC, their control measures, who checks them, and the check tasks. */
 export const riskChecks: Migration = {
   id: '002_risk_checks',
-  sql: `
+  sqlite: `
 CREATE TABLE risk_place (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER NOT NULL DEFAULT 0,

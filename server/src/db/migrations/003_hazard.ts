@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const hazard: Migration = {
   id: '003_hazard',
-  sql: `
+  sqlite: `
 CREATE TABLE hazard (
   id INTEGER PRIMARY KEY,
   state_code INTEGER NOT NULL,

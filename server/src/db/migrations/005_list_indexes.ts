@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const listIndexes: Migration = {
   id: '005_list_indexes',
-  sql: `
+  sqlite: `
 CREATE INDEX check_task_user_due ON check_task(user_id, end_time, id);
 `,
 }

@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const idempotency: Migration = {
   id: '007_idempotency',
-  sql: `
+  sqlite: `
 CREATE TABLE idempotency_key (
   user_id INTEGER NOT NULL REFERENCES user(id),
   key TEXT NOT NULL,

@@ -9,7 +9,7 @@ import type { Migration } from './index.ts'
  */
 export const ledgerIndexes: Migration = {
   id: '008_ledger_indexes',
-  sql: `
+  sqlite: `
 CREATE INDEX check_task_due ON check_task(end_time, id);
 CREATE INDEX check_task_checker_due ON check_task(user_id, end_time, id, dept_id, screening_cycle_code);
 CREATE INDEX check_task_dept_due ON check_task(dept_id, end_time, id, user_id, screening_cycle_code);

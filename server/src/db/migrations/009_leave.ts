@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const leave: Migration = {
   id: '009_leave',
-  sql: `
+  sqlite: `
 CREATE TABLE leave_application (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id),

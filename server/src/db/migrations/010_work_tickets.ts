@@ -8,7 +8,7 @@ import type { Migration } from './index.ts'
  */
 export const workTickets: Migration = {
   id: '010_work_tickets',
-  sql: `
+  sqlite: `
 CREATE TABLE work_type (
   id INTEGER PRIMARY KEY,
   type_name TEXT NOT NULL UNIQUE,

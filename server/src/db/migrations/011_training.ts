@@ -8,7 +8,7 @@ import type { Migration } from './index.ts'
  */
 export const training: Migration = {
   id: '011_training',
-  sql: `
+  sqlite: `
 CREATE TABLE course (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,

@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const signInFailures: Migration = {
   id: '012_sign_in_failures',
-  sql: `
+  sqlite: `
 CREATE TABLE sign_in_failure (
   user_id INTEGER PRIMARY KEY REFERENCES user(id),
   failures INTEGER NOT NULL,

@@ -6,7 +6,7 @@ import type { Migration } from './index.ts'
  */
 export const addressLimits: Migration = {
   id: '013_address_limits',
-  sql: `
+  sqlite: `
 CREATE TABLE address_limit (
   key TEXT PRIMARY KEY,
   hits INTEGER NOT NULL,

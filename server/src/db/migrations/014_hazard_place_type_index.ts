@@ -8,7 +8,7 @@ import type { Migration } from './index.ts'
  */
 export const hazardPlaceTypeIndex: Migration = {
   id: '014_hazard_place_type_index',
-  sql: `
+  sqlite: `
 CREATE INDEX hazard_place_dept_type ON hazard(place_dept_id, type_code, id, user_id, created_by, receiver_id, acceptor_id);
 `,
 }

@@ -11,9 +11,11 @@ import { signInFailures } from './012_sign_in_failures.ts'
 import { addressLimits } from './013_address_limits.ts'
 import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 
+/** One step of the schema, written for each database: the same numbered list runs on both. */
 export interface Migration {
   id: string
-  sql: string
+  sqlite: string
+  postgres: string
 }
 
 /** Applied in this order, each once; add new ones at the end, never edit an applied one. */
