@@ -8,7 +8,7 @@ import { objectBasePath } from '../../contract/endpoints.ts'
 import { registerApiDocs } from './http/apiDocs.ts'
 import { makeAuthGuard } from './http/auth.ts'
 import type { ServerContext } from './http/context.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase, type Database } from './db/index.ts'
 import { loggerOptions, requestIdOf, type LogOptions } from './http/logging.ts'
 import { ApiError } from './http/reply.ts'
 import { installSecurityHeaders } from './http/securityHeaders.ts'
@@ -20,8 +20,8 @@ import { serveStoredObjects, STORED_OBJECT_CACHE_CONTROL } from './storage/serve
 
 export interface BuildOptions {
   settings: Settings
-  /** An open database; when absent the settings' database is opened. */
-  db?: Db
+  /** An open database, closed with the server; when absent the settings' database is opened. */
+  database?: Database
   /** Where uploads live; when absent the settings' storage is opened. */
   storage?: ObjectStorage
   /** JSON-line logs; none when absent. */
@@ -29,12 +29,9 @@ export interface BuildOptions {
 }
 
 /** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
-export async function build({
-  settings,
-  db = openDatabase(settings.database),
-  storage: givenStorage,
-  logger,
-}: BuildOptions) {
+export async function build({ settings, database: givenDatabase, storage: givenStorage, logger }: BuildOptions) {
+  const database = givenDatabase ?? (await openDatabase(settings.database))
+  const { db } = database
   const storage = givenStorage ?? (await openStorage(settings))
   const app = Fastify({
     logger: logger ? loggerOptions(logger) : false,
@@ -49,13 +46,13 @@ export async function build({
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Request-Id', request.id)
   })
-  const ctx: ServerContext = { db, settings, storage }
+  const ctx: ServerContext = { db, database, settings, storage }
   app.decorate('ctx', ctx)
   const limits = await limitStoreOptions(db, settings.redisUrl)
   app.addHook('onClose', async () => {
     limits.close()
     storage.close()
-    db.close()
+    await database.close()
   })
   // How long the server spent on each request, for the benchmarks and the browser's network panel.
   if (settings.serverTiming) {

@@ -11,11 +11,12 @@ import { openStorage } from './storage/index.ts'
 /** A server on a fresh seeded in-memory database, closed when the test ends, with helpers to call it as a signed-in user. */
 export async function testServer(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
-  const db = openDatabase(':memory:')
-  seedDemo(db, settings)
+  const database = await openDatabase(':memory:')
+  const { db } = database
+  await seedDemo(db, settings)
   const storage = await openStorage(settings)
   await storeDemoObjects(storage)
-  const app = await build({ settings, db, storage })
+  const app = await build({ settings, database, storage })
   checkRepliesAgainstDocument(app)
   onTestFinished(() => app.close())
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
@@ -37,7 +38,7 @@ export async function testServer(overrides: Partial<Settings> = {}) {
     return { authorization: basic, 'tenant-id': settings.tenantId, 'blade-auth': `bearer ${access_token}` }
   }
 
-  return { app, db, storage, settings, basic, login, as }
+  return { app, db, database, storage, settings, basic, login, as }
 }
 
 /** Every reply of the test is checked against the API document; an undescribed one fails the test. */

@@ -17,9 +17,10 @@ export interface Database {
   kind: DatabaseKind
   /**
    * A text that changes whenever the data may have, for read-reply caches; absent where the
-   * database gives no cheap signal (PostgreSQL), and then nothing is cached.
+   * database gives no cheap signal (PostgreSQL), and then nothing is cached. It answers undefined
+   * while a transaction is open, as what is read then may yet be rolled back.
    */
-  dataVersion?: () => string
+  dataVersion?: () => string | undefined
   close(): Promise<void>
 }
 
@@ -118,9 +119,10 @@ function reusePreparedStatements(handle: Sqlite.Database) {
  * A write through this connection moves `total_changes()`, a commit by another connection or
  * process on the same file moves `data_version`. The builder's one connection is this one.
  */
-function sqliteDataVersion(handle: Sqlite.Database): () => string {
+function sqliteDataVersion(handle: Sqlite.Database): () => string | undefined {
   const query = handle.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
   return () => {
+    if (handle.inTransaction) return undefined
     const { own, others } = query.get() as { own: number; others: number }
     return `${own}/${others}`
   }

@@ -39,16 +39,16 @@ const NAMED_WITHOUT: Partial<Record<Right, string>> = {
   workorder_approve: '所选审核人没有审批作业票的权限',
 }
 
-export function holdsRight(db: Db, person: { roleId: number }, right: Right): boolean {
-  return grantedButtons(db, person.roleId).has(right)
+export async function holdsRight(db: Db, person: { roleId: number }, right: Right): Promise<boolean> {
+  return (await grantedButtons(db, person.roleId)).has(right)
 }
 
 /** Refuses the caller unless their role grants `right`. */
-export function requireRight(db: Db, actor: { roleId: number }, right: Right): void {
-  if (!holdsRight(db, actor, right)) throw new InputError(MISSING[right])
+export async function requireRight(db: Db, actor: { roleId: number }, right: Right): Promise<void> {
+  if (!(await holdsRight(db, actor, right))) throw new InputError(MISSING[right])
 }
 
 /** Refuses a person named as reviewer, owner or acceptor unless their role grants the step's right. */
-export function requireNamedRight(db: Db, named: { roleId: number }, right: Right): void {
-  if (!holdsRight(db, named, right)) throw new InputError(NAMED_WITHOUT[right] ?? MISSING[right])
+export async function requireNamedRight(db: Db, named: { roleId: number }, right: Right): Promise<void> {
+  if (!(await holdsRight(db, named, right))) throw new InputError(NAMED_WITHOUT[right] ?? MISSING[right])
 }

@@ -4,8 +4,8 @@ import { InputError } from '../lib/fieldReader.ts'
 import { findPerson, type Person } from '../repositories/people.ts'
 
 /** The signed-in caller as the flow steps know a person: name and department as they stand now. */
-export function actorOf(db: Db, request: FastifyRequest): Person {
-  const person = findPerson(db, request.user.id)
+export async function actorOf(db: Db, request: FastifyRequest): Promise<Person> {
+  const person = await findPerson(db, request.user.id)
   if (!person) throw new InputError('用户不存在')
   return person
 }

@@ -20,21 +20,21 @@ export function clientAllowed(header: string | undefined, settings: Settings): b
   return sameSecret(decoded, `${settings.clientId}:${settings.clientSecret}`)
 }
 
-export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
+export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<string> {
   const token = newToken()
   const now = Math.floor(Date.now() / 1000)
-  storeToken(db, hashToken(token), userId, now, now + ttlSeconds)
+  await storeToken(db, hashToken(token), userId, now, now + ttlSeconds)
   return token
 }
 
 /** Ends one session: the token is refused from now on. */
-export function revokeToken(db: Db, token: string): void {
-  deleteToken(db, hashToken(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await deleteToken(db, hashToken(token))
 }
 
 /** Ends every session of a user but the one of `keptToken` (a password change keeps its own). */
-export function revokeOtherTokens(db: Db, userId: number, keptToken: string): void {
-  deleteTokensOfUserExcept(db, userId, hashToken(keptToken))
+export async function revokeOtherTokens(db: Db, userId: number, keptToken: string): Promise<void> {
+  await deleteTokensOfUserExcept(db, userId, hashToken(keptToken))
 }
 
 /** The token of a `Blade-Auth` header ("bearer <token>"); undefined when there is none. */
@@ -43,7 +43,7 @@ export function bearerToken(header: string | string[] | undefined): string | und
   return value?.match(/^bearer\s+(.+)$/i)?.[1].trim() || undefined
 }
 
-export function userOfToken(db: Db, token: string): SessionUser | undefined {
+export async function userOfToken(db: Db, token: string): Promise<SessionUser | undefined> {
   return findSessionUser(db, hashToken(token), Math.floor(Date.now() / 1000))
 }
 
@@ -62,7 +62,7 @@ export function makeAuthGuard(db: Db, settings: Settings) {
     if (tenant !== undefined && tenant !== settings.tenantId) throw new ApiError(401, '租户不存在')
     const token = bearerToken(request.headers['blade-auth'])
     if (!token) throw unauthorized('缺失令牌，请先登录')
-    const user = userOfToken(db, token)
+    const user = await userOfToken(db, token)
     if (!user) throw unauthorized('令牌无效或已过期，请重新登录')
     request.user = user
     request.token = token

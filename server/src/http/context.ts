@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Database, Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import type { ObjectStorage } from '../storage/index.ts'
 
 /** What every route module is given. */
 export interface ServerContext {
+  /** The query builder on the open database. */
   db: Db
+  /** The open database itself, for what only caches and the readiness check need (its kind, its data version). */
+  database: Database
   settings: Settings
   storage: ObjectStorage
 }

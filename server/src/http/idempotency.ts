@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '../../../contract/endpoints.ts'
-import type { Db } from '../db/index.ts'
-import { findStoredReply, forgetRepliesBefore, storeReply } from '../repositories/idempotencyKeys.ts'
+import { PostgresAdapter } from 'kysely'
+import { inTransaction, type Db } from '../db/index.ts'
+import { findStoredReply, forgetRepliesBefore, lockKeyOnPostgres, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
 
 /**
@@ -48,27 +49,38 @@ export function fingerprintOf(request: FastifyRequest, content?: Buffer): string
   return hash.digest('hex')
 }
 
+/** PostgreSQL runs transactions side by side; SQLite's begin with the write lock, one at a time. */
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
 /**
- * Runs `change` (synchronous, on `db`) once per key: in one transaction with the storing of its
- * reply, or not at all when the key was used before. Without a key it runs in a transaction of its own.
+ * Runs `change` once per key: in one transaction with the storing of its reply, or not at all when
+ * the key was used before. `change` does all its work through the transaction it is given. Without
+ * a key it runs in a transaction of its own. Two requests with the same key at once (a phone's
+ * retry reaching another instance) are taken one after the other, so the second finds the first's reply.
  */
-export function runOnce<R extends { success?: boolean }>(db: Db, request: FastifyRequest, change: () => R, content?: Buffer): R {
+export async function runOnce<R extends { success?: boolean }>(
+  db: Db,
+  request: FastifyRequest,
+  change: (trx: Db) => Promise<R>,
+  content?: Buffer,
+): Promise<R> {
   const key = idempotencyKeyOf(request)
-  if (key === undefined) return db.transaction(change)()
+  if (key === undefined) return inTransaction(db, change)
   const fingerprint = fingerprintOf(request, content)
   const userId = request.user.id
-  return db.transaction(() => {
+  return inTransaction(db, async (trx) => {
+    if (onPostgres(trx)) await lockKeyOnPostgres(trx, userId, key)
     const now = Date.now()
-    const stored = findStoredReply(db, userId, key, now - KEY_KEPT_MS)
+    const stored = await findStoredReply(trx, userId, key, now - KEY_KEPT_MS)
     if (stored) {
       if (stored.fingerprint !== fingerprint) throw badRequest('幂等键已用于其他请求')
       return JSON.parse(stored.reply) as R
     }
-    const reply = change()
+    const reply = await change(trx)
     if (reply.success === true) {
-      forgetRepliesBefore(db, now - KEY_KEPT_MS)
-      storeReply(db, userId, key, fingerprint, JSON.stringify(reply), now)
+      await forgetRepliesBefore(trx, now - KEY_KEPT_MS)
+      await storeReply(trx, userId, key, fingerprint, JSON.stringify(reply), now)
     }
     return reply
-  })()
+  })
 }

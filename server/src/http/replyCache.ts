@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { dataVersionOf, type Db } from '../db/index.ts'
+import type { Database } from '../db/index.ts'
 
 /** Replies kept per cache; each list page of each user and filter is one. */
 const KEPT_REPLIES = 200
@@ -9,32 +9,35 @@ const LARGEST_KEPT = 64 * 1024
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
- * Read replies kept as the JSON sent (its UTF-8 bytes, so a repeat is not encoded again), until the database changes. Building a list page (its
- * queries and the serialising of its rows) costs many times the rest of the request, and the same
- * page is asked for again and again while nothing changes. Any change drops every kept reply: one
- * through this connection moves SQLite's `total_changes()`, one committed by another connection or
- * process on the same file moves `data_version`. Inside a transaction nothing is kept or served, as
- * what it reads may yet be rolled back. The key must name everything else the reply depends on.
+ * Read replies kept as the JSON sent (its UTF-8 bytes, so a repeat is not encoded again), until
+ * the database changes. Building a list page (its queries and the serialising of its rows) costs
+ * many times the rest of the request, and the same page is asked for again and again while nothing
+ * changes. Any change drops every kept reply: the database's data version moves with every write,
+ * its own or another instance's. Where the database tells no version (PostgreSQL), or while a
+ * transaction is open on it (what is read may yet be rolled back), nothing is kept or served. A
+ * reply is kept only when the version is the same after its build as before, so one built while
+ * another request wrote is not kept as current. The key must name everything else the reply
+ * depends on; `build` reads through the database's own query builder, not a transaction.
  */
-export function makeReplyCache(db: Db) {
-  const version = dataVersionOf(db)
+export function makeReplyCache(database: Database) {
+  const version = database.dataVersion
   const kept = new Map<string, Buffer>()
-  let keptAt = ''
+  let keptAt: string | undefined
 
-  const serialised = (build: () => unknown) => Buffer.from(JSON.stringify(build()))
+  const serialised = async (build: () => Promise<unknown>) => Buffer.from(JSON.stringify(await build()))
 
-  return function cachedReply(key: string, reply: FastifyReply, build: () => unknown): Buffer {
+  return async function cachedReply(key: string, reply: FastifyReply, build: () => Promise<unknown>): Promise<Buffer> {
     reply.type(JSON_TYPE)
-    if (db.inTransaction) return serialised(build)
-    const now = version()
-    if (now !== keptAt) {
+    const before = version?.()
+    if (before === undefined) return serialised(build)
+    if (before !== keptAt) {
       kept.clear()
-      keptAt = now
+      keptAt = before
     }
     const hit = kept.get(key)
     if (hit !== undefined) return hit
-    const body = serialised(build)
-    if (body.length <= LARGEST_KEPT) {
+    const body = await serialised(build)
+    if (body.length <= LARGEST_KEPT && keptAt === before && version!() === before) {
       if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!)
       kept.set(key, body)
     }

@@ -13,13 +13,11 @@ function databaseStore(db: Db) {
     ) {}
 
     incr(key: string, done: Callback, timeWindow: number) {
-      try {
-        const now = Date.now()
-        const { hits, windowEndsAt } = countAttempt(db, this.prefix + key, timeWindow, now)
-        done(null, { current: hits, ttl: Math.max(0, windowEndsAt - now) })
-      } catch (error) {
-        done(error as Error)
-      }
+      const now = Date.now()
+      countAttempt(db, this.prefix + key, timeWindow, now).then(
+        ({ hits, windowEndsAt }) => done(null, { current: hits, ttl: Math.max(0, windowEndsAt - now) }),
+        (error: Error) => done(error),
+      )
     }
 
     child(routeOptions: { routeInfo: { method: string; url: string } }) {

@@ -10,26 +10,26 @@ export interface SessionUser {
 }
 
 /** Stores a session under its token's hash, dropping the sessions that have run out by `now`. */
-export function storeToken(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): void {
-  db.prepare('DELETE FROM access_token WHERE expires_at < ?').run(now)
-  db.prepare('INSERT INTO access_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt)
+export async function storeToken(db: Db, tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+  await db.deleteFrom('access_token').where('expires_at', '<', now).execute()
+  await db.insertInto('access_token').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute()
 }
 
-export function deleteToken(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM access_token WHERE token_hash = ?').run(tokenHash)
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_token').where('token_hash', '=', tokenHash).execute()
 }
 
-export function deleteTokensOfUserExcept(db: Db, userId: number, keptTokenHash: string): void {
-  db.prepare('DELETE FROM access_token WHERE user_id = ? AND token_hash <> ?').run(userId, keptTokenHash)
+export async function deleteTokensOfUserExcept(db: Db, userId: number, keptTokenHash: string): Promise<void> {
+  await db.deleteFrom('access_token').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute()
 }
 
 /** The user of a session still running at `now`. */
-export function findSessionUser(db: Db, tokenHash: string, now: number): SessionUser | undefined {
+export async function findSessionUser(db: Db, tokenHash: string, now: number): Promise<SessionUser | undefined> {
   return db
-    .prepare(
-      `SELECT u.id, u.account, u.name, u.dept_id AS deptId, u.role_id AS roleId
-         FROM access_token t JOIN user u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at >= ?`,
-    )
-    .get(tokenHash, now) as SessionUser | undefined
+    .selectFrom('access_token as t')
+    .innerJoin('user as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.account', 'u.name', 'u.dept_id as deptId', 'u.role_id as roleId'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>=', now)
+    .executeTakeFirst()
 }

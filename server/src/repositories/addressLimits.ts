@@ -2,16 +2,15 @@ import type { Db } from '../db/index.ts'
 
 /**
  * Counts one attempt under `key` in a window of `windowMs` that starts with the first attempt;
- * answers the attempts so far in the window and when it ends. One statement, so that attempts
- * arriving at once on several instances are each counted.
+ * answers the attempts so far in the window and when it ends. One statement counts, so that
+ * attempts arriving at once on several instances are each counted.
  */
-export function countAttempt(db: Db, key: string, windowMs: number, now = Date.now()): { hits: number; windowEndsAt: number } {
-  db.prepare('DELETE FROM address_limit WHERE window_ends_at <= ?').run(now)
+export async function countAttempt(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ hits: number; windowEndsAt: number }> {
+  await db.deleteFrom('address_limit').where('window_ends_at', '<=', now).execute()
   return db
-    .prepare(
-      `INSERT INTO address_limit (key, hits, window_ends_at) VALUES (?, 1, ?)
-       ON CONFLICT (key) DO UPDATE SET hits = address_limit.hits + 1
-       RETURNING hits, window_ends_at AS windowEndsAt`,
-    )
-    .get(key, now + windowMs) as { hits: number; windowEndsAt: number }
+    .insertInto('address_limit')
+    .values({ key, hits: 1, window_ends_at: now + windowMs })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('address_limit.hits', '+', 1) })))
+    .returning(['hits', 'window_ends_at as windowEndsAt'])
+    .executeTakeFirstOrThrow()
 }

@@ -9,18 +9,24 @@ export interface DeptRow {
 }
 
 /** Every department in its display order, each saying whether any department sits below it. */
-export function listDepartments(db: Db): DeptRow[] {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.parent_id AS parentId, d.dept_name AS deptName, d.sort,
-              EXISTS (SELECT 1 FROM dept c WHERE c.parent_id = d.id) AS hasChildren
-         FROM dept d ORDER BY d.sort, d.id`,
-    )
-    .all() as Array<Omit<DeptRow, 'hasChildren'> & { hasChildren: number }>
-  return rows.map((d) => ({ ...d, hasChildren: d.hasChildren === 1 }))
+export async function listDepartments(db: Db): Promise<DeptRow[]> {
+  const rows = await db
+    .selectFrom('dept as d')
+    .select(({ exists, selectFrom }) => [
+      'd.id',
+      'd.parent_id as parentId',
+      'd.dept_name as deptName',
+      'd.sort',
+      exists(selectFrom('dept as c').select('c.id').whereRef('c.parent_id', '=', 'd.id')).as('hasChildren'),
+    ])
+    .orderBy('d.sort')
+    .orderBy('d.id')
+    .execute()
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
+  return rows.map((d) => ({ ...d, hasChildren: Boolean(d.hasChildren) }))
 }
 
-export function findDeptName(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT dept_name AS name FROM dept WHERE id = ?').get(id) as { name: string } | undefined
-  return row?.name
+export async function findDeptName(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('dept').select('dept_name').where('id', '=', id).executeTakeFirst()
+  return row?.dept_name
 }

@@ -9,18 +9,23 @@ export interface DictEntry {
 }
 
 /** A dictionary's entries in its order; empty when the dictionary is not seeded. */
-export function dictionaryEntries(db: Db, code: string): DictEntry[] {
+export async function dictionaryEntries(db: Db, code: string): Promise<DictEntry[]> {
   return db
-    .prepare('SELECT id, code, dict_key AS dictKey, dict_value AS dictValue, sort FROM dict WHERE code = ? ORDER BY sort, id')
-    .all(code) as DictEntry[]
+    .selectFrom('dict')
+    .select(['id', 'code', 'dict_key as dictKey', 'dict_value as dictValue', 'sort'])
+    .where('code', '=', code)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** The labels of a dictionary in its order; empty when the dictionary is not seeded. */
-export function dictValues(db: Db, code: string): string[] {
-  return (db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? ORDER BY sort, id').all(code) as Array<{ v: string }>).map((r) => r.v)
+export async function dictValues(db: Db, code: string): Promise<string[]> {
+  const rows = await db.selectFrom('dict').select('dict_value').where('code', '=', code).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.dict_value)
 }
 
-export function dictLabel(db: Db, code: string, key: string): string | undefined {
-  const row = db.prepare('SELECT dict_value AS v FROM dict WHERE code = ? AND dict_key = ?').get(code, key) as { v: string } | undefined
-  return row?.v
+export async function dictLabel(db: Db, code: string, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('dict').select('dict_value').where('code', '=', code).where('dict_key', '=', key).executeTakeFirst()
+  return row?.dict_value
 }

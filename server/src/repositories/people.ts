@@ -8,11 +8,11 @@ export interface Person {
   roleId: number
 }
 
-export function findPerson(db: Db, id: number): Person | undefined {
+export async function findPerson(db: Db, id: number): Promise<Person | undefined> {
   return db
-    .prepare(
-      `SELECT u.id, u.name, u.dept_id AS deptId, d.dept_name AS deptName, u.role_id AS roleId
-         FROM user u JOIN dept d ON d.id = u.dept_id WHERE u.id = ?`,
-    )
-    .get(id) as Person | undefined
+    .selectFrom('user as u')
+    .innerJoin('dept as d', 'd.id', 'u.dept_id')
+    .select(['u.id', 'u.name', 'u.dept_id as deptId', 'd.dept_name as deptName', 'u.role_id as roleId'])
+    .where('u.id', '=', id)
+    .executeTakeFirst()
 }

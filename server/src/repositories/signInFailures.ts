@@ -6,19 +6,24 @@ export interface FailureRecord {
   lastFailedAt: number
 }
 
-export function findFailures(db: Db, userId: number): FailureRecord | undefined {
+export async function findFailures(db: Db, userId: number): Promise<FailureRecord | undefined> {
   return db
-    .prepare('SELECT failures, last_failed_at AS lastFailedAt FROM sign_in_failure WHERE user_id = ?')
-    .get(userId) as FailureRecord | undefined
+    .selectFrom('sign_in_failure')
+    .select(['failures', 'last_failed_at as lastFailedAt'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
-export function storeFailures(db: Db, userId: number, record: FailureRecord): void {
-  db.prepare(
-    `INSERT INTO sign_in_failure (user_id, failures, last_failed_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at`,
-  ).run(userId, record.failures, record.lastFailedAt)
+export async function storeFailures(db: Db, userId: number, record: FailureRecord): Promise<void> {
+  await db
+    .insertInto('sign_in_failure')
+    .values({ user_id: userId, failures: record.failures, last_failed_at: record.lastFailedAt })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ failures: eb.ref('excluded.failures'), last_failed_at: eb.ref('excluded.last_failed_at') })),
+    )
+    .execute()
 }
 
-export function clearFailures(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sign_in_failure WHERE user_id = ?').run(userId)
+export async function clearFailures(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sign_in_failure').where('user_id', '=', userId).execute()
 }

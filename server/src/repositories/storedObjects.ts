@@ -8,23 +8,18 @@ export interface NewStoredObject {
   userId: number
 }
 
-export function insertStoredObject(db: Db, o: NewStoredObject): void {
-  db.prepare('INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)').run(
-    o.name,
-    o.originalName,
-    o.mime,
-    o.size,
-    o.userId,
-  )
+export async function insertStoredObject(db: Db, o: NewStoredObject): Promise<void> {
+  await db
+    .insertInto('stored_object')
+    .values({ name: o.name, original_name: o.originalName, mime: o.mime, size: o.size, user_id: o.userId })
+    .execute()
 }
 
 /** Who uploaded an object and what it is. */
-export function findStoredObject(db: Db, name: string): { mime: string; userId: number } | undefined {
-  return db.prepare('SELECT mime, user_id AS userId FROM stored_object WHERE name = ?').get(name) as
-    | { mime: string; userId: number }
-    | undefined
+export async function findStoredObject(db: Db, name: string): Promise<{ mime: string; userId: number } | undefined> {
+  return db.selectFrom('stored_object').select(['mime', 'user_id as userId']).where('name', '=', name).executeTakeFirst()
 }
 
-export function storedObjectExists(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM stored_object WHERE name = ?').get(name) !== undefined
+export async function storedObjectExists(db: Db, name: string): Promise<boolean> {
+  return (await db.selectFrom('stored_object').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
 }

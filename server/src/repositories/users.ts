@@ -5,30 +5,34 @@ import type { Db } from '../db/index.ts'
 export type UserRecord = UserInfo & { id: number; deptId: number }
 
 /** A user as lists and choosers show one: no contact details, no signature. */
-const listColumns = `u.id, u.account, u.name, u.avatar, u.dept_id AS deptId, d.dept_name AS deptName, u.post_name AS postName`
+const listed = (db: Db) =>
+  db
+    .selectFrom('user as u')
+    .innerJoin('dept as d', 'd.id', 'u.dept_id')
+    .select(['u.id', 'u.account', 'u.name', 'u.avatar', 'u.dept_id as deptId', 'd.dept_name as deptName', 'u.post_name as postName'])
 
-export function findUserRecord(db: Db, id: number): UserRecord | undefined {
-  return db
-    .prepare(
-      `SELECT ${listColumns}, u.phone, u.email, u.electronic_seal AS electronicSeal, u.type_name AS typeName
-         FROM user u JOIN dept d ON d.id = u.dept_id
-        WHERE u.id = ?`,
-    )
-    .get(id) as UserRecord | undefined
+export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
+  return listed(db)
+    .select(['u.phone', 'u.email', 'u.electronic_seal as electronicSeal', 'u.type_name as typeName'])
+    .where('u.id', '=', id)
+    .executeTakeFirst()
 }
 
-export function listUsers(db: Db): unknown[] {
-  return db.prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id ORDER BY u.id`).all()
+export async function listUsers(db: Db): Promise<unknown[]> {
+  return listed(db).orderBy('u.id').execute()
 }
 
-export function countUsersOfDept(db: Db, deptId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS total FROM user WHERE dept_id = ?').get(deptId) as { total: number }).total
+export async function countUsersOfDept(db: Db, deptId: number): Promise<number> {
+  const row = await db
+    .selectFrom('user')
+    .select((eb) => eb.fn.countAll().as('total'))
+    .where('dept_id', '=', deptId)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
 }
 
-export function usersOfDept(db: Db, deptId: number, limit: number, offset: number): unknown[] {
-  return db
-    .prepare(`SELECT ${listColumns} FROM user u JOIN dept d ON d.id = u.dept_id WHERE u.dept_id = ? ORDER BY u.id LIMIT ? OFFSET ?`)
-    .all(deptId, limit, offset)
+export async function usersOfDept(db: Db, deptId: number, limit: number, offset: number): Promise<unknown[]> {
+  return listed(db).where('u.dept_id', '=', deptId).orderBy('u.id').limit(limit).offset(offset).execute()
 }
 
 /** What signing in needs of an account: who it is and its password hash. */
@@ -39,21 +43,19 @@ export interface AccountCredential {
   hash: string
 }
 
-export function findAccountCredential(db: Db, account: string): AccountCredential | undefined {
-  return db.prepare('SELECT id, account, name, password_hash AS hash FROM user WHERE account = ?').get(account) as
-    | AccountCredential
-    | undefined
+export async function findAccountCredential(db: Db, account: string): Promise<AccountCredential | undefined> {
+  return db.selectFrom('user').select(['id', 'account', 'name', 'password_hash as hash']).where('account', '=', account).executeTakeFirst()
 }
 
-export function passwordHashOf(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT password_hash AS hash FROM user WHERE id = ?').get(userId) as { hash: string } | undefined
-  return row?.hash
+export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('user').select('password_hash').where('id', '=', userId).executeTakeFirst()
+  return row?.password_hash
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hash, userId)
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
+  await db.updateTable('user').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 
-export function setSignature(db: Db, userId: number, objectName: string): void {
-  db.prepare('UPDATE user SET electronic_seal = ? WHERE id = ?').run(objectName, userId)
+export async function setSignature(db: Db, userId: number, objectName: string): Promise<void> {
+  await db.updateTable('user').set({ electronic_seal: objectName }).where('id', '=', userId).execute()
 }
