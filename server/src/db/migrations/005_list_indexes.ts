@@ -9,4 +9,7 @@ export const listIndexes: Migration = {
   sqlite: `
 CREATE INDEX check_task_user_due ON check_task(user_id, end_time, id);
 `,
+  postgres: `
+CREATE INDEX check_task_user_due ON check_task(user_id, end_time, id);
+`,
 }

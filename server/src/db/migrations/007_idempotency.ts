@@ -17,4 +17,15 @@ CREATE TABLE idempotency_key (
 );
 CREATE INDEX idempotency_key_created ON idempotency_key(created_at);
 `,
+  postgres: `
+CREATE TABLE idempotency_key (
+  user_id BIGINT NOT NULL REFERENCES "user"(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotency_key_created ON idempotency_key(created_at);
+`,
 }

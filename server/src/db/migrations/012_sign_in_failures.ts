@@ -13,4 +13,11 @@ CREATE TABLE sign_in_failure (
   last_failed_at INTEGER NOT NULL
 );
 `,
+  postgres: `
+CREATE TABLE sign_in_failure (
+  user_id BIGINT PRIMARY KEY REFERENCES "user"(id),
+  failures INTEGER NOT NULL,
+  last_failed_at BIGINT NOT NULL
+);
+`,
 }

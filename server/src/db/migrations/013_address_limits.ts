@@ -14,4 +14,12 @@ CREATE TABLE address_limit (
 );
 CREATE INDEX address_limit_window ON address_limit(window_ends_at);
 `,
+  postgres: `
+CREATE TABLE address_limit (
+  key TEXT PRIMARY KEY,
+  hits INTEGER NOT NULL,
+  window_ends_at BIGINT NOT NULL
+);
+CREATE INDEX address_limit_window ON address_limit(window_ends_at);
+`,
 }

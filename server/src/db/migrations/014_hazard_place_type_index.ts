@@ -11,4 +11,7 @@ export const hazardPlaceTypeIndex: Migration = {
   sqlite: `
 CREATE INDEX hazard_place_dept_type ON hazard(place_dept_id, type_code, id, user_id, created_by, receiver_id, acceptor_id);
 `,
+  postgres: `
+CREATE INDEX hazard_place_dept_type ON hazard(place_dept_id, type_code, id, user_id, created_by, receiver_id, acceptor_id);
+`,
 }

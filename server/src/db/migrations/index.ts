@@ -15,6 +15,12 @@ import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 export interface Migration {
   id: string
   sqlite: string
+  /**
+   * The same tables, columns, defaults and indexes for PostgreSQL. Row ids are BIGINT identities
+   * (the seed gives some rows their own ids), and so are the columns that refer to them;
+   * millisecond times are BIGINT; REAL is DOUBLE PRECISION, as wide as SQLite's; "user" is quoted,
+   * a reserved word there.
+   */
   postgres: string
 }
 
