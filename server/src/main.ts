@@ -1,6 +1,6 @@
 import closeWithGrace from 'close-with-grace'
 import { build } from './app.ts'
-import { openDatabase } from './db/index.ts'
+import { isPostgresUrl, openDatabase } from './db/index.ts'
 import { seedDemo, demoAccounts, storeDemoObjects } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
 import { startupRefusal } from './startupCheck.ts'
@@ -12,11 +12,11 @@ if (refusal) {
   console.error(refusal)
   process.exit(1)
 }
-const db = openDatabase(settings.database)
-seedDemo(db, settings)
+const database = await openDatabase(settings.database)
+await seedDemo(database.db, settings)
 const storage = await openStorage(settings)
 await storeDemoObjects(storage)
-const app = await build({ settings, db, storage, logger: { level: settings.logLevel } })
+const app = await build({ settings, database, storage, logger: { level: settings.logLevel } })
 await app.listen({ port: settings.port, host: settings.host })
 
 // On SIGTERM (or SIGINT) the server takes no new connections, lets the requests in flight finish
@@ -31,9 +31,17 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`Quorvane reference server: http://${shown}:${port}/`)
-console.log(`Database: ${settings.database}`)
+console.log(`Database: ${shownDatabase(settings.database)}`)
 console.log('Demo accounts:')
 for (const a of demoAccounts) console.log(`  ${a.account.padEnd(10)} ${a.name}  ${a.role}`)
 // A newcomer signs in from the console alone; a password of one's own is never echoed.
 if (process.env.DEMO_PASSWORD) console.log('Their password is the DEMO_PASSWORD setting.')
 else console.log(`Their password: ${settings.demoPassword} (the default; set DEMO_PASSWORD to choose another)`)
+
+/** The database as the console may show it: a URL's password stays out of the output. */
+function shownDatabase(location: string): string {
+  if (!isPostgresUrl(location)) return location
+  const url = new URL(location)
+  if (url.password) url.password = '***'
+  return url.toString()
+}

@@ -10,7 +10,7 @@ import type { S3Settings } from './storage/s3Storage.ts'
 export interface Settings {
   port: number
   host: string
-  /** An SQLite file, or ":memory:". */
+  /** A PostgreSQL URL ("postgres://…"), an SQLite file, or ":memory:". */
   database: string
   uploadDir: string
   /** Where uploaded objects live: the upload folder, or an S3-compatible bucket shared by every instance. */
@@ -74,7 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num('PORT', 8068),
     // This machine only, unless HOST names another address (then see startupRefusal).
     host: env.HOST || '127.0.0.1',
-    database: env.DATABASE || resolve('data/quorvane.db'),
+    // A PostgreSQL URL wins over the SQLite file, so that a site sets one without clearing the other.
+    database: env.DATABASE_URL || env.DATABASE || resolve('data/quorvane.db'),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
     storage,
     s3: {

@@ -1,4 +1,5 @@
 import { routePath } from '../../../contract/endpoints.ts'
+import { inTransaction } from '../db/index.ts'
 import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
 import type { RouteModule } from '../http/context.ts'
 import { afterFailure, waitBeforeAttempt } from '../domain/signInDelay.ts'
@@ -55,9 +56,9 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       if (fields.grant_type !== 'password') return fail(400, 'unsupported_grant_type', '不支持的授权类型')
       const { username = '', password = '' } = fields
       if (!username || !password) return fail(400, 'invalid_request', '用户名或密码不能为空')
-      const user = findAccountCredential(db, username)
+      const user = await findAccountCredential(db, username)
       const now = Date.now()
-      const wait = user ? waitBeforeAttempt(findFailures(db, user.id), now) : 0
+      const wait = user ? waitBeforeAttempt(await findFailures(db, user.id), now) : 0
       if (wait > 0) {
         // Told in the envelope as well, so that the phone shows why instead of a wrong password.
         const msg = `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`
@@ -65,12 +66,13 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
         return reply.status(429).send({ error: 'invalid_grant', error_description: msg, code: 400, success: false, msg })
       }
       if (!verifyAccountPassword(password, user?.hash) || !user) {
-        if (user) storeFailures(db, user.id, afterFailure(findFailures(db, user.id), now))
+        // Read and written in one transaction, so that another wrong password of this process in between is not lost.
+        if (user) await inTransaction(db, async (trx) => storeFailures(trx, user.id, afterFailure(await findFailures(trx, user.id), now)))
         return fail(400, 'invalid_grant', '用户名或密码错误')
       }
-      clearFailures(db, user.id)
+      await clearFailures(db, user.id)
       return {
-        access_token: issueToken(db, user.id, settings.tokenTtl),
+        access_token: await issueToken(db, user.id, settings.tokenTtl),
         token_type: 'bearer',
         expires_in: settings.tokenTtl,
         user_id: String(user.id),
@@ -88,7 +90,7 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
       return reply.status(401).send({ code: 401, success: false, msg: '客户端认证失败' })
     }
     const token = bearerToken(request.headers['blade-auth'])
-    if (token) revokeToken(db, token)
+    if (token) await revokeToken(db, token)
     return ok(undefined, '退出成功')
   })
 }

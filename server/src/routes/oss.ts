@@ -64,9 +64,9 @@ export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
     await storage.put(name, bytes, kind.mime)
     let reply
     try {
-      reply = runOnce(db, request, () => {
+      reply = await runOnce(db, request, async (trx) => {
         const originalName = (filename || name).slice(0, 255)
-        insertStoredObject(db, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
+        await insertStoredObject(trx, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
         return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
       }, bytes)
     } catch (error) {

@@ -53,26 +53,26 @@ const dictQuery = {
 
 /** Organisation endpoints: departments, dictionaries and the signed-in user's permission tree. */
 export const systemRoutes: RouteModule = (app, { db }) => {
-  const departments = (): DeptNode[] =>
-    listDepartments(db).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
+  const departments = async (): Promise<DeptNode[]> =>
+    (await listDepartments(db)).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
 
-  app.get(routePath('getDeptList'), { schema: { querystring: emptyQuery } }, async () => ok(nest(departments())))
+  app.get(routePath('getDeptList'), { schema: { querystring: emptyQuery } }, async () => ok(nest(await departments())))
 
   app.get(routePath('getDeptMapList'), { schema: { querystring: emptyQuery } }, async () =>
-    ok(Object.fromEntries(departments().map((d) => [d.id, { id: d.id, deptName: d.deptName, parentId: d.parentId }]))),
+    ok(Object.fromEntries((await departments()).map((d) => [d.id, { id: d.id, deptName: d.deptName, parentId: d.parentId }]))),
   )
 
   // An unknown code is an empty dictionary, not an error: screens show an empty picker.
   app.get<{ Querystring: { code: string } }>(
     routePath('getDictionaryData'),
     { schema: { querystring: dictQuery } },
-    async (request) => ok(dictionaryEntries(db, request.query.code)),
+    async (request) => ok(await dictionaryEntries(db, request.query.code)),
   )
 
   // A menu keeps its `children` list even when none of its buttons is granted: a menu
   // alone grants nothing, and an empty list says so to the app.
   app.get(routePath('getUserButton'), { schema: { querystring: emptyQuery } }, async (request) => {
-    const nodes: MenuNode[] = grantedMenuEntries(db, request.user.roleId).map(({ isMenu, ...node }) =>
+    const nodes: MenuNode[] = (await grantedMenuEntries(db, request.user.roleId)).map(({ isMenu, ...node }) =>
       isMenu ? { ...node, children: [] } : node,
     )
     return ok(nest(nodes))

@@ -1,4 +1,5 @@
 import { routePath } from '../../../contract/endpoints.ts'
+import { inTransaction } from '../db/index.ts'
 import type { RouteModule } from '../http/context.ts'
 import { revokeOtherTokens } from '../http/auth.ts'
 import { hashPassword, hasControlCharacters, verifyPassword } from '../lib/password.ts'
@@ -47,7 +48,7 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     async (request) => {
       const id = request.query.userId ? Number(request.query.userId) : request.user.id
       if (id !== request.user.id) throw forbidden('只能查询本人的信息')
-      const user = findUserRecord(db, id)
+      const user = await findUserRecord(db, id)
       if (!user) throw notFound('用户不存在')
       return ok(user)
     },
@@ -70,13 +71,14 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
       const old = fields.oldPassword ?? ''
       const weak = passwordPolicyProblem(fields.newPassword ?? '', { account: request.user.account, oldPassword: old })
       if (weak) throw badRequest(weak)
-      const hash = passwordHashOf(db, request.user.id)
+      const hash = await passwordHashOf(db, request.user.id)
       if (hash === undefined || hasControlCharacters(old) || !verifyPassword(old, hash)) throw badRequest('旧密码不正确')
-      db.transaction(() => {
-        setPasswordHash(db, request.user.id, hashPassword(fields.newPassword ?? ''))
+      const newHash = hashPassword(fields.newPassword ?? '')
+      await inTransaction(db, async (trx) => {
+        await setPasswordHash(trx, request.user.id, newHash)
         // Whoever knew the old password is signed out everywhere; this phone stays signed in.
-        revokeOtherTokens(db, request.user.id, request.token)
-      })()
+        await revokeOtherTokens(trx, request.user.id, request.token)
+      })
       return ok(undefined, '修改成功')
     },
   )
@@ -97,17 +99,17 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     async (request) => {
       const { id, electronicSeal } = request.body
       if (Number(id) !== request.user.id) throw forbidden('只能修改本人的信息')
-      const object = findStoredObject(db, electronicSeal)
+      const object = await findStoredObject(db, electronicSeal)
       if (!object) throw badRequest('签名图片不存在，请重新上传')
       if (object.userId !== request.user.id) throw forbidden('只能使用本人上传的签名图片')
       if (!object.mime.startsWith('image/')) throw badRequest('签名必须是图片')
-      setSignature(db, request.user.id, electronicSeal)
+      await setSignature(db, request.user.id, electronicSeal)
       return ok({ id: request.user.id, electronicSeal })
     },
   )
 
   app.get(routePath('getUserList'), { schema: { querystring: emptyQuery } }, async () =>
-    ok(listUsers(db)),
+    ok(await listUsers(db)),
   )
 
   app.get<{ Querystring: { atDeptId: string; current?: string; size?: string } }>(
@@ -120,7 +122,8 @@ export const userRoutes: RouteModule = (app, { db, settings }) => {
     async (request) => {
       const { current, size, offset } = paging(request.query)
       const deptId = Number(request.query.atDeptId)
-      return ok(page(usersOfDept(db, deptId, size, offset), countUsersOfDept(db, deptId), current, size))
+      const [records, total] = await Promise.all([usersOfDept(db, deptId, size, offset), countUsersOfDept(db, deptId)])
+      return ok(page(records, total, current, size))
     },
   )
 }
