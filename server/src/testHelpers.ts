@@ -2,7 +2,8 @@ import { onTestFinished } from 'vitest'
 import type { ResponseEnvelope } from '../../contract/envelope.ts'
 import { build } from './app.ts'
 import { replyChecker } from './http/documentedReply.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import type { Schema } from './db/schema.ts'
 import { USER } from './db/seed/core.ts'
 import { seedDemo, storeDemoObjects } from './db/seed/index.ts'
 import { testSettings, type Settings } from './settings.ts'
@@ -55,6 +56,12 @@ function checkRepliesAgainstDocument(app: Awaited<ReturnType<typeof build>>) {
   onTestFinished(() => {
     if (problems.length > 0) throw new Error(problems.join('\n'))
   })
+}
+
+/** The rows of a table, on either database (PostgreSQL counts as a bigint, answered here as a number). */
+export async function countRows(db: Db, table: keyof Schema): Promise<number> {
+  const { n } = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 /** The seeded demo accounts and their user ids. */
