@@ -21,6 +21,8 @@ export default defineConfig({
           testTimeout: HUNG_TEST_MS,
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'conformance/**/*.test.ts'],
+          // With TEST_DATABASE_URL the test servers run on PostgreSQL, a database per worker (server/src/testDatabase.ts).
+          globalSetup: ['server/src/testDatabaseRun.ts'],
         },
       },
       {
