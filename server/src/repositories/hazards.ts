@@ -1,34 +1,45 @@
-import type { HazardRecord } from '../../../contract/hazard.ts'
-import type { Db } from '../db/index.ts'
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type RawBuilder, type SqlBool, type Updateable } from 'kysely'
+import { HAZARD_STATE, type HazardRecord } from '../../../contract/hazard.ts'
+import { containsText } from '../db/containsText.ts'
+import { rowsChanged, type Db } from '../db/index.ts'
+import type { Hazard as HazardTable, Schema } from '../db/schema.ts'
 import { pageWindow } from '../lib/pageWindow.ts'
 import { STATE_NAMES, type FlowAction, type HazardFacts } from '../domain/hazard/hazardFlow.ts'
 import type { NewHazard } from '../domain/hazard/hazardInput.ts'
 import { HAZARD_COLUMNS, OPTIONAL_ID_FIELDS, type DerivedField, type HazardValues } from './hazardColumns.ts'
 import { linksOf } from '../domain/hazard/photoLinks.ts'
 
-const STATE_NAME_CASE = `CASE h.state_code ${Object.entries(STATE_NAMES)
-  .map(([code, name]) => `WHEN ${code} THEN '${name}'`)
-  .join(' ')} ELSE '' END`
+const STATE_NAME = sql<string>`COALESCE(st.dict_value, CASE h.state_code ${sql.join(
+  Object.entries(STATE_NAMES).map(([code, name]) => sql`WHEN ${sql.lit(Number(code))} THEN ${sql.lit(name)}`),
+  sql` `,
+)} ELSE '' END)`
 
 /** What the derived fields are read from. */
-const DERIVED: Record<DerivedField, string> = {
-  id: 'h.id',
-  stateName: `COALESCE(st.dict_value, ${STATE_NAME_CASE})`,
-  typeName: "COALESCE(ty.dict_value, CASE h.type_code WHEN 1 THEN '定期排查' ELSE '不定期排查' END)",
+const DERIVED: Record<DerivedField, RawBuilder<unknown>> = {
+  id: sql.ref('h.id'),
+  stateName: STATE_NAME,
+  typeName: sql<string>`COALESCE(ty.dict_value, CASE h.type_code WHEN 1 THEN '定期排查' ELSE '不定期排查' END)`,
 }
 
-const OPTIONAL_IDS: ReadonlySet<string> = new Set(OPTIONAL_ID_FIELDS)
-
-/** Each field of the record and what it is read from; absent ids go out as "". */
+/** Each field of the record, in the record's order, and what it is read from. */
 const FIELDS = [
-  ...Object.entries(DERIVED),
-  ...Object.entries(HAZARD_COLUMNS).map(([field, column]) => [field, OPTIONAL_IDS.has(field) ? `COALESCE(h.${column}, '')` : `h.${column}`]),
+  ...Object.entries(DERIVED).map(([field, expr]) => expr.as(field)),
+  ...Object.entries(HAZARD_COLUMNS).map(([field, column]) => sql.ref(`h.${column}`).as(field)),
 ]
 
-const SELECT = `SELECT ${FIELDS.map(([field, expr]) => `${expr} AS ${field}`).join(', ')}
-  FROM hazard h
-  LEFT JOIN dict st ON st.code = 'safety_hd_state' AND st.dict_key = CAST(h.state_code AS TEXT)
-  LEFT JOIN dict ty ON ty.code = 'safety_check_type' AND ty.dict_key = CAST(h.type_code AS TEXT)`
+const hazardRecords = (db: Db) =>
+  db
+    .selectFrom('hazard as h')
+    .leftJoin('dict as st', (j) => j.on('st.code', '=', 'safety_hd_state').on('st.dict_key', '=', sql<string>`CAST(h.state_code AS TEXT)`))
+    .leftJoin('dict as ty', (j) => j.on('ty.code', '=', 'safety_check_type').on('ty.dict_key', '=', sql<string>`CAST(h.type_code AS TEXT)`))
+    .select(FIELDS)
+
+/** A row as the wire has it: absent ids go out as "". */
+function recordOf(row: object): HazardRecord {
+  const record = row as Record<string, unknown>
+  for (const field of OPTIONAL_ID_FIELDS) record[field] ??= ''
+  return record as unknown as HazardRecord
+}
 
 /** Photo fields hold object names in the database and links of this server on the wire. */
 export function withLinks(record: HazardRecord, origin: string): HazardRecord {
@@ -51,63 +62,47 @@ export interface HazardFilter {
   reporterId?: number
 }
 
-function where(filter: HazardFilter): { sql: string; params: unknown[] } {
-  const clauses: string[] = []
-  const params: unknown[] = []
-  if (filter.visibleTo !== undefined) {
-    clauses.push('(h.user_id = ? OR h.created_by = ? OR h.receiver_id = ? OR h.acceptor_id = ?)')
-    params.push(filter.visibleTo, filter.visibleTo, filter.visibleTo, filter.visibleTo)
+function conditions(eb: ExpressionBuilder<Schema & { h: HazardTable }, 'h'>, filter: HazardFilter) {
+  const all: Expression<SqlBool>[] = []
+  const who = filter.visibleTo
+  if (who !== undefined) {
+    all.push(eb.or([eb('h.user_id', '=', who), eb('h.created_by', '=', who), eb('h.receiver_id', '=', who), eb('h.acceptor_id', '=', who)]))
   }
-  if (filter.stateCodes?.length) {
-    clauses.push(`h.state_code IN (${filter.stateCodes.map(() => '?').join(',')})`)
-    params.push(...filter.stateCodes)
-  }
-  if (filter.hdLevel) {
-    clauses.push('h.hd_level = ?')
-    params.push(filter.hdLevel)
-  }
-  if (filter.typeCode !== undefined) {
-    clauses.push('h.type_code = ?')
-    params.push(filter.typeCode)
-  }
-  if (filter.specificLocation) {
-    clauses.push("h.specific_location LIKE ? ESCAPE '\\'")
-    params.push(`%${filter.specificLocation.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
-  }
-  if (filter.placeDeptId !== undefined) {
-    clauses.push('h.place_dept_id = ?')
-    params.push(filter.placeDeptId)
-  }
-  if (filter.reporterId !== undefined) {
-    clauses.push('h.user_id = ?')
-    params.push(filter.reporterId)
-  }
-  return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params }
+  if (filter.stateCodes?.length) all.push(eb('h.state_code', 'in', filter.stateCodes))
+  if (filter.hdLevel) all.push(eb('h.hd_level', '=', filter.hdLevel))
+  if (filter.typeCode !== undefined) all.push(eb('h.type_code', '=', filter.typeCode))
+  if (filter.specificLocation) all.push(containsText('h.specific_location', filter.specificLocation))
+  if (filter.placeDeptId !== undefined) all.push(eb('h.place_dept_id', '=', filter.placeDeptId))
+  if (filter.reporterId !== undefined) all.push(eb('h.user_id', '=', filter.reporterId))
+  return eb.and(all)
 }
+
+const filtered = (db: Db, filter: HazardFilter) => db.selectFrom('hazard as h').where((eb) => conditions(eb, filter))
 
 /** A page of hazards, the newest first: the page's ids off an index from its nearer end, then only those rows in full. */
-export function listHazards(db: Db, filter: HazardFilter, offset: number, limit: number) {
-  const w = where(filter)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM hazard h ${w.sql}`).get(...w.params) as { n: number }).n
+export async function listHazards(db: Db, filter: HazardFilter, offset: number, limit: number) {
+  const total = await countHazards(db, filter)
   const win = pageWindow(total, offset, limit)
   if (win.limit === 0) return { records: [] as HazardRecord[], total }
-  const ids = db
-    .prepare(`SELECT h.id FROM hazard h ${w.sql} ORDER BY h.id ${win.fromEnd ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...w.params, win.limit, win.offset) as number[]
-  const records = db
-    .prepare(`${SELECT} WHERE h.id IN (${ids.map(() => '?').join(',')}) ORDER BY h.id DESC`)
-    .all(...ids) as HazardRecord[]
-  return { records, total }
+  const ids = await filtered(db, filter)
+    .select('h.id')
+    .orderBy('h.id', win.fromEnd ? 'asc' : 'desc')
+    .limit(win.limit)
+    .offset(win.offset)
+    .execute()
+  if (ids.length === 0) return { records: [] as HazardRecord[], total }
+  const rows = await hazardRecords(db).where('h.id', 'in', ids.map((r) => r.id)).orderBy('h.id', 'desc').execute()
+  return { records: rows.map(recordOf), total }
 }
 
-export function countHazards(db: Db, filter: HazardFilter): number {
-  const w = where(filter)
-  return (db.prepare(`SELECT COUNT(*) AS n FROM hazard h ${w.sql}`).get(...w.params) as { n: number }).n
+export async function countHazards(db: Db, filter: HazardFilter): Promise<number> {
+  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
 }
 
-export function findHazard(db: Db, id: number): HazardRecord | undefined {
-  return db.prepare(`${SELECT} WHERE h.id = ?`).get(id) as HazardRecord | undefined
+export async function findHazard(db: Db, id: number): Promise<HazardRecord | undefined> {
+  const row = await hazardRecords(db).where('h.id', '=', id).executeTakeFirst()
+  return row && recordOf(row)
 }
 
 export interface HazardRow extends HazardFacts {
@@ -117,17 +112,25 @@ export interface HazardRow extends HazardFacts {
 }
 
 /** What the flow decides on. */
-export function hazardFacts(db: Db, id: number): HazardRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT h.id, h.state_code AS stateCode, h.hd_level AS hdLevel, h.user_id AS reporterId, h.created_by AS createdBy, h.receiver_id AS ownerId,
-              h.acceptor_id AS acceptorId, h.completion_time_limit AS completionTimeLimit, h.finish_time AS finishTime,
-              (SELECT f.user_id FROM hazard_flow f WHERE f.hazard_id = h.id AND f.action = 'approve' AND f.from_state = 15
-                ORDER BY f.id DESC LIMIT 1) AS firstApproverId
-         FROM hazard h WHERE h.id = ?`,
-    )
-    .get(id) as HazardRow | undefined
-  return row
+export async function hazardFacts(db: Db, id: number): Promise<HazardRow | undefined> {
+  return db
+    .selectFrom('hazard as h')
+    .select((eb) => [
+      'h.id', 'h.state_code as stateCode', 'h.hd_level as hdLevel', 'h.user_id as reporterId', 'h.created_by as createdBy',
+      'h.receiver_id as ownerId', 'h.acceptor_id as acceptorId', 'h.completion_time_limit as completionTimeLimit',
+      'h.finish_time as finishTime',
+      eb
+        .selectFrom('hazard_flow as f')
+        .select('f.user_id')
+        .whereRef('f.hazard_id', '=', 'h.id')
+        .where('f.action', '=', 'approve')
+        .where('f.from_state', '=', HAZARD_STATE.majorRectificationApproval)
+        .orderBy('f.id', 'desc')
+        .limit(1)
+        .as('firstApproverId'),
+    ])
+    .where('h.id', '=', id)
+    .executeTakeFirst()
 }
 
 /** The column of a field the server writes: a stored field of the record, or who filed it. */
@@ -135,26 +138,29 @@ function columnOf(field: keyof NewHazard | keyof HazardChanges): string {
   return field === 'createdBy' ? 'created_by' : HAZARD_COLUMNS[field]
 }
 
-export function insertHazard(db: Db, hazard: NewHazard, createdAt: string): number {
-  const fields = Object.keys(hazard) as Array<keyof NewHazard>
-  const result = db
-    .prepare(
-      `INSERT INTO hazard (${fields.map(columnOf).join(', ')}, created_at) VALUES (${fields.map(() => '?').join(', ')}, ?)`,
-    )
-    .run(...fields.map((f) => hazard[f]), createdAt)
-  return Number(result.lastInsertRowid)
+/** The columns and values of the fields given. */
+function rowOf<T extends object>(values: T): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(values).map(([field, value]) => [columnOf(field as keyof NewHazard | keyof HazardChanges), value]))
+}
+
+export async function insertHazard(db: Db, hazard: NewHazard, createdAt: string): Promise<number> {
+  const row = { ...rowOf(hazard), created_at: createdAt } as Insertable<HazardTable>
+  const { id } = await db.insertInto('hazard').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** What a flow step writes: the state it moves to, and any stored fields it fills in or corrects. */
 export type HazardChanges = Pick<HazardValues, 'stateCode'> & Partial<Omit<HazardValues, 'stateCode'>>
 
 /** Applies a step only while the hazard is still in the state it was decided on. */
-export function updateHazard(db: Db, id: number, fromState: number, changes: HazardChanges): boolean {
-  const fields = Object.keys(changes) as Array<keyof HazardChanges>
-  const result = db
-    .prepare(`UPDATE hazard SET ${fields.map((f) => `${columnOf(f)} = ?`).join(', ')} WHERE id = ? AND state_code = ?`)
-    .run(...fields.map((f) => changes[f]), id, fromState)
-  return result.changes === 1
+export async function updateHazard(db: Db, id: number, fromState: number, changes: HazardChanges): Promise<boolean> {
+  const result = await db
+    .updateTable('hazard')
+    .set(rowOf(changes) as Updateable<HazardTable>)
+    .where('id', '=', id)
+    .where('state_code', '=', fromState)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 export interface FlowEntry {
@@ -168,19 +174,31 @@ export interface FlowEntry {
   opinion?: string
 }
 
-export function logStep(db: Db, e: FlowEntry): void {
-  db.prepare(
-    `INSERT INTO hazard_flow (hazard_id, action, from_state, to_state, user_id, user_name, time, opinion)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.hazardId, e.action, e.fromState, e.toState, e.userId, e.userName, e.time, e.opinion ?? '')
+export async function logStep(db: Db, e: FlowEntry): Promise<void> {
+  await db
+    .insertInto('hazard_flow')
+    .values({
+      hazard_id: e.hazardId,
+      action: e.action,
+      from_state: e.fromState,
+      to_state: e.toState,
+      user_id: e.userId,
+      user_name: e.userName,
+      time: e.time,
+      opinion: e.opinion ?? '',
+    })
+    .execute()
 }
 
-export function flowLog(db: Db, hazardId: number): FlowEntry[] {
-  return db
-    .prepare(
-      `SELECT hazard_id AS hazardId, action, from_state AS fromState, to_state AS toState, user_id AS userId,
-              user_name AS userName, time, opinion
-         FROM hazard_flow WHERE hazard_id = ? ORDER BY id`,
-    )
-    .all(hazardId) as FlowEntry[]
+export async function flowLog(db: Db, hazardId: number): Promise<FlowEntry[]> {
+  const rows = await db
+    .selectFrom('hazard_flow')
+    .select([
+      'hazard_id as hazardId', 'action', 'from_state as fromState', 'to_state as toState', 'user_id as userId',
+      'user_name as userName', 'time', 'opinion',
+    ])
+    .where('hazard_id', '=', hazardId)
+    .orderBy('id')
+    .execute()
+  return rows as FlowEntry[]
 }

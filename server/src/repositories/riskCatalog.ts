@@ -1,39 +1,58 @@
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import { RISK_GRADES } from '../../../contract/checktask.ts'
 import type { ControlMeasureRecord, RiskPlaceNode, RiskPointRecord } from '../../../contract/risk.ts'
+import { containsText } from '../db/containsText.ts'
 import type { Db } from '../db/index.ts'
+import type { ControlMeasure, RiskPoint, Schema } from '../db/schema.ts'
 
-/** The grade's name: the dictionary's when it lists the letter, else the standard name. */
-export function gradeNameSql(column: string, dictAlias: string): string {
-  const cases = RISK_GRADES.map((g) => `WHEN '${g.code}' THEN '${g.name}'`).join(' ')
-  return `COALESCE(${dictAlias}.dict_value, CASE ${column} ${cases} ELSE '' END)`
+/** The grade's name: the dictionary's (joined as `g`) when it lists the letter, else the standard name. */
+export function gradeName(column: string): RawBuilder<string> {
+  const cases = sql.join(
+    RISK_GRADES.map((g) => sql`WHEN ${sql.lit(g.code)} THEN ${sql.lit(g.name)}`),
+    sql` `,
+  )
+  return sql<string>`COALESCE(g.dict_value, CASE ${sql.ref(column)} ${cases} ELSE '' END)`
 }
 
-export function gradeDictJoin(column: string, dictAlias: string): string {
-  return `LEFT JOIN dict ${dictAlias} ON ${dictAlias}.code = 'safety_risk_grade' AND ${dictAlias}.dict_key = ${column}`
+/** The join condition of the grade dictionary `g` on a risk point `r`. */
+export const GRADE_DICT_ON = sql<SqlBool>`g.code = 'safety_risk_grade' AND g.dict_key = r.risk_grade_code`
+
+/** `column` holds a place's id: the place of `placeCode` or one below it (none for an unknown code). */
+export function inPlaceSubtree(column: string, placeCode: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} IN (
+    WITH RECURSIVE sub(id) AS (
+      SELECT id FROM risk_place WHERE place_code = ${placeCode}
+      UNION ALL SELECT c.id FROM risk_place c JOIN sub ON c.parent_id = sub.id
+    ) SELECT id FROM sub)`
 }
 
-/** The ids of a place and of every place below it; empty for an unknown code. */
-export const PLACE_SUBTREE_SQL = `
-  WITH RECURSIVE sub(id) AS (
-    SELECT id FROM risk_place WHERE place_code = ?
-    UNION ALL SELECT c.id FROM risk_place c JOIN sub ON c.parent_id = sub.id
-  ) SELECT id FROM sub`
+/** `column` holds a department's id: `deptId` or a department below it. */
+export function inDeptSubtree(column: string, deptId: number): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} IN (
+    WITH RECURSIVE sub(id) AS (
+      SELECT id FROM dept WHERE id = ${deptId}
+      UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id
+    ) SELECT id FROM sub)`
+}
 
-const PLACE_COLUMNS = 'id, parent_id AS parentId, place_name AS placeName, place_code AS placeCode'
+type PlaceRow = Omit<RiskPlaceNode, 'children'> & { id: number; parentId: number }
+
+const placesInOrder = (db: Db) =>
+  db
+    .selectFrom('risk_place')
+    .select(['id', 'parent_id as parentId', 'place_name as placeName', 'place_code as placeCode'])
+    .orderBy('sort')
+    .orderBy('id')
 
 /** Every risk place flat, in tree order of `sort`, a page of them. */
-export function placeList(db: Db, offset: number, limit: number): { records: Array<Omit<RiskPlaceNode, 'children'>>; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM risk_place').get() as { n: number }).n
-  const records = db
-    .prepare(`SELECT ${PLACE_COLUMNS} FROM risk_place ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(limit, offset) as Array<Omit<RiskPlaceNode, 'children'>>
-  return { records, total }
+export async function placeList(db: Db, offset: number, limit: number): Promise<{ records: Array<Omit<RiskPlaceNode, 'children'>>; total: number }> {
+  const { n } = await db.selectFrom('risk_place').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const records: PlaceRow[] = await placesInOrder(db).limit(limit).offset(offset).execute()
+  return { records, total: Number(n) }
 }
 
-export function placeTree(db: Db): RiskPlaceNode[] {
-  const rows = db
-    .prepare(`SELECT ${PLACE_COLUMNS} FROM risk_place ORDER BY sort, id`)
-    .all() as Array<Omit<RiskPlaceNode, 'children'> & { id: number; parentId: number }>
+export async function placeTree(db: Db): Promise<RiskPlaceNode[]> {
+  const rows: PlaceRow[] = await placesInOrder(db).execute()
   const nodes = new Map<number, RiskPlaceNode>(rows.map((r) => [r.id, { ...r, children: [] }]))
   const roots: RiskPlaceNode[] = []
   for (const r of rows) {
@@ -45,43 +64,47 @@ export function placeTree(db: Db): RiskPlaceNode[] {
   return roots
 }
 
-const RISK_POINT_COLUMNS = `
-  r.id, r.dept_id AS deptId, d.dept_name AS deptName, r.place_id AS placeId, p.place_name AS placeName,
-  p.place_code AS placeCode, r.post_name AS postName, r.at_risk AS atRisk, r.accident_type AS accidentType,
-  r.risk_grade_code AS riskGradeCode, ${gradeNameSql('r.risk_grade_code', 'g')} AS riskGradeName,
-  r.method_l AS recognizeMethodL, r.method_e AS recognizeMethodE, r.method_c AS recognizeMethodC,
-  r.risk_value AS recognizeValue, r.recognize_element_name AS recognizeElementName,
-  r.main_unit AS mainUnit, r.lesser_unit AS lesserUnit`
-
-export function riskPoint(db: Db, id: number): RiskPointRecord | undefined {
-  return db
-    .prepare(
-      `SELECT ${RISK_POINT_COLUMNS}
-         FROM risk_point r JOIN dept d ON d.id = r.dept_id JOIN risk_place p ON p.id = r.place_id
-         ${gradeDictJoin('r.risk_grade_code', 'g')}
-        WHERE r.id = ?`,
-    )
-    .get(id) as RiskPointRecord | undefined
+export async function riskPoint(db: Db, id: number): Promise<RiskPointRecord | undefined> {
+  const row = await db
+    .selectFrom('risk_point as r')
+    .innerJoin('dept as d', 'd.id', 'r.dept_id')
+    .innerJoin('risk_place as p', 'p.id', 'r.place_id')
+    .leftJoin('dict as g', (j) => j.on(GRADE_DICT_ON))
+    .select([
+      'r.id', 'r.dept_id as deptId', 'd.dept_name as deptName', 'r.place_id as placeId', 'p.place_name as placeName',
+      'p.place_code as placeCode', 'r.post_name as postName', 'r.at_risk as atRisk', 'r.accident_type as accidentType',
+      'r.risk_grade_code as riskGradeCode', gradeName('r.risk_grade_code').as('riskGradeName'),
+      'r.method_l as recognizeMethodL', 'r.method_e as recognizeMethodE', 'r.method_c as recognizeMethodC',
+      'r.risk_value as recognizeValue', 'r.recognize_element_name as recognizeElementName',
+      'r.main_unit as mainUnit', 'r.lesser_unit as lesserUnit',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst()
+  return row as RiskPointRecord | undefined
 }
 
-/** The ids of a department and of every department below it. */
-export const DEPT_SUBTREE_SQL = `
-  WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub`
+/** Control measures with their risk point, place, department and grade name. */
+const measures = (db: Db) =>
+  db
+    .selectFrom('control_measure as m')
+    .innerJoin('risk_point as r', 'r.id', 'm.risk_id')
+    .innerJoin('dept as d', 'd.id', 'm.dept_id')
+    .innerJoin('risk_place as p', 'p.id', 'r.place_id')
+    .leftJoin('dict as g', (j) => j.on(GRADE_DICT_ON))
 
-const MEASURE_COLUMNS = `
-  m.id, m.risk_id AS riskId, m.control_measures AS controlMeasures, m.failure_mode AS failureMode,
-  r.accident_type AS accidentType, r.risk_grade_code AS riskGradeCode,
-  ${gradeNameSql('r.risk_grade_code', 'g')} AS riskGradeName,
-  r.method_l AS recognizeMethodL, r.method_e AS recognizeMethodE, r.method_c AS recognizeMethodC,
-  r.risk_value AS recognizeValue, m.measure_category_name AS measureCategoryName,
-  m.dept_id AS deptId, d.dept_name AS deptName, m.standard, p.place_name AS placeName, p.place_code AS placeCode`
+const measureColumns = (q: ReturnType<typeof measures>) =>
+  q.select([
+    'm.id', 'm.risk_id as riskId', 'm.control_measures as controlMeasures', 'm.failure_mode as failureMode',
+    'r.accident_type as accidentType', 'r.risk_grade_code as riskGradeCode',
+    gradeName('r.risk_grade_code').as('riskGradeName'),
+    'r.method_l as recognizeMethodL', 'r.method_e as recognizeMethodE', 'r.method_c as recognizeMethodC',
+    'r.risk_value as recognizeValue', 'm.measure_category_name as measureCategoryName',
+    'm.dept_id as deptId', 'd.dept_name as deptName', 'm.standard', 'p.place_name as placeName', 'p.place_code as placeCode',
+  ])
 
-const MEASURE_FROM = `
-  FROM control_measure m JOIN risk_point r ON r.id = m.risk_id JOIN dept d ON d.id = m.dept_id
-  JOIN risk_place p ON p.id = r.place_id ${gradeDictJoin('r.risk_grade_code', 'g')}`
-
-export function controlMeasure(db: Db, id: number): ControlMeasureRecord | undefined {
-  return db.prepare(`SELECT ${MEASURE_COLUMNS} ${MEASURE_FROM} WHERE m.id = ?`).get(id) as ControlMeasureRecord | undefined
+export async function controlMeasure(db: Db, id: number): Promise<ControlMeasureRecord | undefined> {
+  const row = await measureColumns(measures(db)).where('m.id', '=', id).executeTakeFirst()
+  return row as ControlMeasureRecord | undefined
 }
 
 export interface MeasureFilter {
@@ -96,67 +119,67 @@ export interface MeasureFilter {
   deptId?: number
 }
 
-function measureWhere(filter: MeasureFilter): { sql: string; params: unknown[] } {
-  const clauses: Array<[string, unknown]> = []
-  if (filter.placeCode !== undefined) clauses.push([`r.place_id IN (${PLACE_SUBTREE_SQL})`, filter.placeCode])
-  // instr() rather than LIKE: "%" and "_" typed by the user are no wildcards.
-  if (filter.controlMeasures !== undefined) clauses.push(['instr(m.control_measures, ?) > 0', filter.controlMeasures])
-  if (filter.accidentType !== undefined) clauses.push(['r.accident_type = ?', filter.accidentType])
-  if (filter.measureCategoryName !== undefined) clauses.push(['m.measure_category_name = ?', filter.measureCategoryName])
-  if (filter.riskGradeCode !== undefined) clauses.push(['r.risk_grade_code = ?', filter.riskGradeCode])
-  if (filter.deptId !== undefined) clauses.push([`m.dept_id IN (${DEPT_SUBTREE_SQL})`, filter.deptId])
-  return {
-    sql: clauses.length ? `WHERE ${clauses.map(([c]) => c).join(' AND ')}` : '',
-    params: clauses.map(([, p]) => p),
-  }
+function measureConditions(eb: ExpressionBuilder<Schema & { m: ControlMeasure; r: RiskPoint }, 'm' | 'r'>, filter: MeasureFilter) {
+  const conditions: Expression<SqlBool>[] = []
+  if (filter.placeCode !== undefined) conditions.push(inPlaceSubtree('r.place_id', filter.placeCode))
+  if (filter.controlMeasures !== undefined) conditions.push(containsText('m.control_measures', filter.controlMeasures))
+  if (filter.accidentType !== undefined) conditions.push(eb('r.accident_type', '=', filter.accidentType))
+  if (filter.measureCategoryName !== undefined) conditions.push(eb('m.measure_category_name', '=', filter.measureCategoryName))
+  if (filter.riskGradeCode !== undefined) conditions.push(eb('r.risk_grade_code', '=', filter.riskGradeCode))
+  if (filter.deptId !== undefined) conditions.push(inDeptSubtree('m.dept_id', filter.deptId))
+  return eb.and(conditions)
 }
 
 /** A page of the company's control measures in catalogue order: by risk point, then measure. */
-export function listControlMeasures(
+export async function listControlMeasures(
   db: Db,
   filter: MeasureFilter,
   offset: number,
   limit: number,
-): { records: ControlMeasureRecord[]; total: number } {
-  const w = measureWhere(filter)
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${MEASURE_FROM} ${w.sql}`).get(...w.params) as { n: number }).n
-  const records = db
-    .prepare(`SELECT ${MEASURE_COLUMNS} ${MEASURE_FROM} ${w.sql} ORDER BY r.id, m.id LIMIT ? OFFSET ?`)
-    .all(...w.params, limit, offset) as ControlMeasureRecord[]
-  return { records, total }
+): Promise<{ records: ControlMeasureRecord[]; total: number }> {
+  const matching = measures(db).where((eb) => measureConditions(eb, filter))
+  const { n } = await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const records = await measureColumns(matching).orderBy('r.id').orderBy('m.id').limit(limit).offset(offset).execute()
+  return { records: records as ControlMeasureRecord[], total: Number(n) }
 }
 
-export function measureRiskId(db: Db, id: number): number | undefined {
-  const row = db.prepare('SELECT risk_id AS riskId FROM control_measure WHERE id = ?').get(id) as { riskId: number } | undefined
-  return row?.riskId
+export async function measureRiskId(db: Db, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('control_measure').select('risk_id').where('id', '=', id).executeTakeFirst()
+  return row?.risk_id
 }
 
-export function riskExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM risk_point WHERE id = ?').get(id) !== undefined
+export async function riskExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('risk_point').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
 /** Risk points per grade letter, every grade present. */
-export function riskPointsPerGrade(db: Db): Record<string, number> {
+export async function riskPointsPerGrade(db: Db): Promise<Record<string, number>> {
   const counts = Object.fromEntries(RISK_GRADES.map((g) => [g.code, 0])) as Record<string, number>
-  const rows = db.prepare('SELECT risk_grade_code AS code, COUNT(*) AS n FROM risk_point GROUP BY risk_grade_code').all() as Array<{
-    code: string
-    n: number
-  }>
-  for (const r of rows) counts[r.code] = r.n
+  const rows = await db
+    .selectFrom('risk_point')
+    .select((eb) => ['risk_grade_code as code', eb.fn.countAll().as('n')])
+    .groupBy('risk_grade_code')
+    .execute()
+  for (const r of rows) counts[r.code] = Number(r.n)
   return counts
 }
 
 /** Risk points and control measures that a user is assigned to check; the whole catalogue for `null`. */
-export function assignedCatalogCounts(db: Db, userId: number | null): { risk: number; measures: number } {
+export async function assignedCatalogCounts(db: Db, userId: number | null): Promise<{ risk: number; measures: number }> {
   if (userId === null) {
-    return db
-      .prepare('SELECT (SELECT COUNT(*) FROM risk_point) AS risk, (SELECT COUNT(*) FROM control_measure) AS measures')
-      .get() as { risk: number; measures: number }
+    const row = await db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('risk_point').select((e) => e.fn.countAll().as('n')).as('risk'),
+        eb.selectFrom('control_measure').select((e) => e.fn.countAll().as('n')).as('measures'),
+      ])
+      .executeTakeFirstOrThrow()
+    return { risk: Number(row.risk), measures: Number(row.measures) }
   }
-  return db
-    .prepare(
-      `SELECT COUNT(DISTINCT m.risk_id) AS risk, COUNT(DISTINCT m.id) AS measures
-         FROM user_check uc JOIN control_measure m ON m.id = uc.measure_id WHERE uc.user_id = ?`,
-    )
-    .get(userId) as { risk: number; measures: number }
+  const row = await db
+    .selectFrom('user_check as uc')
+    .innerJoin('control_measure as m', 'm.id', 'uc.measure_id')
+    .select((eb) => [eb.fn.count('m.risk_id').distinct().as('risk'), eb.fn.count('m.id').distinct().as('measures')])
+    .where('uc.user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { risk: Number(row.risk), measures: Number(row.measures) }
 }

@@ -16,12 +16,12 @@ const LIST_KEYS = [
 ]
 
 /** Check tasks: the user's checklist, the company's investigation ledger, closing tasks without a hazard. */
-export const checktaskRoutes: RouteModule = (app, { db }) => {
-  const cachedReply = makeReplyCache(db)
+export const checktaskRoutes: RouteModule = (app, { db, database }) => {
+  const cachedReply = makeReplyCache(database)
 
   // The page depends on the address and on whose checklist it is; the rest is in the database.
   app.get(routePath('getChecktaskControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request, reply) =>
-    cachedReply(`${request.user.id} ${request.url}`, reply, () => {
+    cachedReply(`${request.user.id} ${request.url}`, reply, async () => {
       const query = request.query as Query
       const { current, size, offset } = paging(query)
       const ledger = isLedgerQuery(query, TASK_LEDGER_KEYS)
@@ -38,31 +38,31 @@ export const checktaskRoutes: RouteModule = (app, { db }) => {
         mainUnit: optionalText(query, 'mainUnit'),
         lesserUnit: optionalText(query, 'lesserUnit'),
       }
-      const { records, total } = listTasks(db, filter, offset, size)
+      const { records, total } = await listTasks(db, filter, offset, size)
       return ok(page(records, total, current, size))
     }),
   )
 
-  app.get(routePath('getAccountAppCount'), { schema: { querystring: emptyQuery } }, async (request) => ok({ total: countOpenTasks(db, request.user.id) }))
+  app.get(routePath('getAccountAppCount'), { schema: { querystring: emptyQuery } }, async (request) => ok({ total: await countOpenTasks(db, request.user.id) }))
 
   app.post(routePath('hiddenUpdates'), { schema: { querystring: querySchema(['ids']), headers: idempotencyHeaders } }, async (request) => {
-    requireRight(db, request.user, RIGHT.checkNoProblem)
+    await requireRight(db, request.user, RIGHT.checkNoProblem)
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择排查任务')
-    return runOnce(db, request, () => {
-      const states = taskStates(db, ids)
+    return runOnce(db, request, async (trx) => {
+      const states = await taskStates(trx, ids)
       for (const id of ids) {
         const task = states.get(id)
         if (!task) throw new InputError(`排查任务${id}不存在`)
         if (task.userId !== request.user.id) throw new InputError('只能处理本人的排查任务')
       }
       // A task closed already (a repeated offline upload) stays as it was.
-      return ok({ updated: markInvestigated(db, ids, wallClock()) }, '保存成功')
+      return ok({ updated: await markInvestigated(trx, ids, wallClock()) }, '保存成功')
     })
   })
 
   app.get(routePath('getRiskCheckDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
-    const task = findTask(db, requiredInt(request.query as Query, 'id', '排查任务编号'))
+    const task = await findTask(db, requiredInt(request.query as Query, 'id', '排查任务编号'))
     if (!task) throw new InputError('排查任务不存在')
     return ok(task)
   })

@@ -15,23 +15,23 @@ export const homeRoutes: RouteModule = (app, { db }) => {
     const everything = seesEveryHazard(roleId)
     const visibleTo = everything ? undefined : id
     return ok({
-      ...assignedCatalogCounts(db, everything ? null : id),
-      userCheck: countOpenTasks(db, id),
-      hdCannot: countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.notRectified] }),
-      hdMay: countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.rectified] }),
+      ...(await assignedCatalogCounts(db, everything ? null : id)),
+      userCheck: await countOpenTasks(db, id),
+      hdCannot: await countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.notRectified] }),
+      hdMay: await countHazards(db, { visibleTo, stateCodes: [...STATE_GROUPS.rectified] }),
     })
   })
 
   app.get(routePath('riskTypeCase'), { schema: { querystring: emptyQuery } }, async () => {
-    const perGrade = riskPointsPerGrade(db)
+    const perGrade = await riskPointsPerGrade(db)
     return ok({ great: perGrade.A, larger: perGrade.B, ordinary: perGrade.C, low: perGrade.D })
   })
 
   app.get(routePath('monthDangeCase'), { schema: { querystring: emptyQuery } }, async () =>
     ok({
-      noAccept: countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingAcceptance] }),
-      may: countHazards(db, { stateCodes: [...STATE_GROUPS.accepted] }),
-      noRectify: countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingRectification] }),
+      noAccept: await countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingAcceptance] }),
+      may: await countHazards(db, { stateCodes: [...STATE_GROUPS.accepted] }),
+      noRectify: await countHazards(db, { stateCodes: [...STATE_GROUPS.awaitingRectification] }),
     }),
   )
 }

@@ -30,26 +30,26 @@ export const riskRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('riskdatalist'), { schema: { querystring: querySchema(MEASURE_LIST_KEYS) } }, async (request) => {
     const query = request.query as Query
     const { current, size, offset } = paging(query)
-    const { records, total } = listControlMeasures(db, measureFilter(query), offset, size)
+    const { records, total } = await listControlMeasures(db, measureFilter(query), offset, size)
     return ok(page(records, total, current, size))
   })
 
   app.get(routePath('skPalceTreeList'), { schema: { querystring: querySchema(['current', 'size']) } }, async (request) => {
     const { current, size, offset } = paging(request.query as Query)
-    const { records, total } = placeList(db, offset, size)
+    const { records, total } = await placeList(db, offset, size)
     return ok(page(records, total, current, size))
   })
 
-  app.get(routePath('riskPlaceTree'), { schema: { querystring: querySchema(['current', 'size']) } }, async () => ok(placeTree(db)))
+  app.get(routePath('riskPlaceTree'), { schema: { querystring: querySchema(['current', 'size']) } }, async () => ok(await placeTree(db)))
 
   app.get(routePath('getRiskDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
-    const point = riskPoint(db, requiredInt(request.query as Query, 'id', '风险点编号'))
+    const point = await riskPoint(db, requiredInt(request.query as Query, 'id', '风险点编号'))
     if (!point) throw new InputError('风险点不存在')
     return ok(point)
   })
 
   app.get(routePath('getControlsDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
-    const measure = controlMeasure(db, requiredInt(request.query as Query, 'id', '管控措施编号'))
+    const measure = await controlMeasure(db, requiredInt(request.query as Query, 'id', '管控措施编号'))
     if (!measure) throw new InputError('管控措施不存在')
     return ok(measure)
   })

@@ -18,13 +18,13 @@ const LIST_KEYS = [
 ]
 
 /** Hazards: the lists, the detail, the report and every step of the flow. */
-export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
-  const cachedReply = makeReplyCache(db)
+export const riskhdRoutes: RouteModule = (app, { db, database, settings }) => {
+  const cachedReply = makeReplyCache(database)
 
   // The page depends on the address, on whose list it is and on the origin of its photo links.
   app.get(routePath('getHiddenHazardControl'), { schema: { querystring: querySchema(LIST_KEYS) } }, async (request, reply) => {
     const origin = originOf(request, settings)
-    return cachedReply(`${request.user.id} ${origin} ${request.url}`, reply, () => {
+    return cachedReply(`${request.user.id} ${origin} ${request.url}`, reply, async () => {
       const query = request.query as Query
       const { current, size, offset } = paging(query)
       const everyone = seesEveryHazard(request.user.roleId) || isLedgerQuery(query, HAZARD_LEDGER_KEYS)
@@ -37,26 +37,26 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
         placeDeptId: optionalInt(query, 'hiddenDangerPlaceId', '隐患部门'),
         reporterId: optionalInt(query, 'userId', '排查人'),
       }
-      const { records, total } = listHazards(db, filter, offset, size)
+      const { records, total } = await listHazards(db, filter, offset, size)
       return ok(page(records.map((r) => withLinks(r, origin)), total, current, size))
     })
   })
 
   app.get(routePath('getHdDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
-    const hazard = findHazard(db, requiredInt(request.query as Query, 'id', '隐患编号'))
+    const hazard = await findHazard(db, requiredInt(request.query as Query, 'id', '隐患编号'))
     if (!hazard) throw new InputError('隐患不存在')
     return ok(withLinks(hazard, originOf(request, settings)))
   })
 
   app.get(routePath('hiddenSelectSave'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
     const id = requiredInt(request.query as Query, 'id', '隐患编号')
-    const hazard = findHazard(db, id)
+    const hazard = await findHazard(db, id)
     if (!hazard) throw new InputError('隐患不存在')
-    return ok(trackSteps(hazard, flowLog(db, id)))
+    return ok(trackSteps(hazard, await flowLog(db, id)))
   })
 
   app.post(routePath('addHidden'), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
-    return runOnce(db, request, () => ok({ id: reportHazard(db, actorOf(db, request), request.body, wallClock()) }, '提交成功'))
+    return runOnce(db, request, async (trx) => ok({ id: await reportHazard(trx, await actorOf(trx, request), request.body, wallClock()) }, '提交成功'))
   })
 
   const steps: ReadonlyArray<readonly [EndpointKey, FlowStep]> = [
@@ -69,8 +69,8 @@ export const riskhdRoutes: RouteModule = (app, { db, settings }) => {
   for (const [key, step] of steps) {
     app.post(routePath(key), { schema: { body: objectBody, headers: idempotencyHeaders } }, async (request) => {
       const now = Date.now()
-      return runOnce(db, request, () => {
-        step(db, actorOf(db, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))
+      return runOnce(db, request, async (trx) => {
+        await step(trx, await actorOf(trx, request), request.body, wallClock(now), wallClock(now + settings.clockAllowance * 1000))
         return ok(undefined, '提交成功')
       })
     })

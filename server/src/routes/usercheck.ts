@@ -1,4 +1,5 @@
 import { routePath } from '../../../contract/endpoints.ts'
+import { inTransaction } from '../db/index.ts'
 import type { RouteModule } from '../http/context.ts'
 import { RIGHT, requireRight } from '../domain/rights.ts'
 import { InputError } from '../lib/fieldReader.ts'
@@ -12,23 +13,23 @@ export const usercheckRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getUserCheckList'), { schema: { querystring: querySchema(['current', 'size', 'placeCode']) } }, async (request) => {
     const query = request.query as Query
     const { current, size, offset } = paging(query)
-    const { records, total } = listUserChecks(db, optionalText(query, 'placeCode'), offset, size)
+    const { records, total } = await listUserChecks(db, optionalText(query, 'placeCode'), offset, size)
     return ok(page(records, total, current, size))
   })
 
   app.get(routePath('manual'), { schema: { querystring: querySchema(['ids']) } }, async (request) => {
-    requireRight(db, request.user, RIGHT.checkIssue)
+    await requireRight(db, request.user, RIGHT.checkIssue)
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择要下发的任务')
-    const issued = db.transaction(() => {
-      const states = taskStates(db, ids)
+    const issued = await inTransaction(db, async (trx) => {
+      const states = await taskStates(trx, ids)
       for (const id of ids) {
         const task = states.get(id)
         if (!task) throw new InputError(`排查任务${id}不存在`)
         if (task.userId !== request.user.id) throw new InputError('只能下发本人的排查任务')
       }
-      return markIssued(db, ids)
-    })()
+      return markIssued(trx, ids)
+    })
     return ok({ issued }, `已下发${issued}条任务`)
   })
 }

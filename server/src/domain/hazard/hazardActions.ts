@@ -1,5 +1,5 @@
 import { HAZARD_STATE, IS_SELF } from '../../../../contract/hazard.ts'
-import type { Db } from '../../db/index.ts'
+import { inTransaction, type Db } from '../../db/index.ts'
 import { markHazardFound, taskLink } from '../../repositories/checkTasks.ts'
 import { hazardFacts, insertHazard, logStep, updateHazard, type HazardChanges, type HazardRow } from '../../repositories/hazards.ts'
 import { findDeptName } from '../../repositories/departments.ts'
@@ -30,22 +30,22 @@ export function dbLookups(db: Db): Lookups {
   }
 }
 
-export function reportHazard(db: Db, actor: Person, body: unknown, now: string): number {
-  return db.transaction(() => {
-    requireRight(db, actor, RIGHT.hazardReport)
-    const report = readReport(asBody(body), actor.id, now, dbLookups(db))
-    if (report.receiverId !== null) ownerMayRectify(db, actor, report.receiverId)
-    const id = insertHazard(db, report, now)
-    if (report.riskCheckId !== null) markHazardFound(db, report.riskCheckId, now)
-    logStep(db, { hazardId: id, action: 'report', fromState: null, toState: report.stateCode, userId: actor.id, userName: actor.name, time: now })
+export function reportHazard(db: Db, actor: Person, body: unknown, now: string): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await requireRight(trx, actor, RIGHT.hazardReport)
+    const report = await readReport(asBody(body), actor.id, now, dbLookups(trx))
+    if (report.receiverId !== null) await ownerMayRectify(trx, actor, report.receiverId)
+    const id = await insertHazard(trx, report, now)
+    if (report.riskCheckId !== null) await markHazardFound(trx, report.riskCheckId, now)
+    await logStep(trx, { hazardId: id, action: 'report', fromState: null, toState: report.stateCode, userId: actor.id, userName: actor.name, time: now })
     return id
-  })()
+  })
 }
 
 /** Whoever a hazard goes to for rectification holds the right to rectify. */
-function ownerMayRectify(db: Db, actor: Person, ownerId: number) {
+async function ownerMayRectify(db: Db, actor: Person, ownerId: number) {
   if (ownerId === actor.id) return requireRight(db, actor, RIGHT.hazardRectify)
-  requireNamedRight(db, findPerson(db, ownerId)!, RIGHT.hazardRectify)
+  await requireNamedRight(db, (await findPerson(db, ownerId))!, RIGHT.hazardRectify)
 }
 
 /** The right each kind of step needs; a send-back is the approver's in approval, else the owner's. */
@@ -60,12 +60,12 @@ const STEP_RIGHT: Record<FlowAction, Right> = {
 }
 const APPROVAL_STATES: readonly number[] = [HAZARD_STATE.majorReportApproval, HAZARD_STATE.majorRectificationApproval, HAZARD_STATE.majorRectificationReview]
 
-function requireStepRight(db: Db, actor: Person, action: FlowAction, stateCode: number) {
-  requireRight(db, actor, action === 'sendBack' && APPROVAL_STATES.includes(stateCode) ? RIGHT.hazardExamine : STEP_RIGHT[action])
+function requireStepRight(db: Db, actor: Person, action: FlowAction, stateCode: number): Promise<void> {
+  return requireRight(db, actor, action === 'sendBack' && APPROVAL_STATES.includes(stateCode) ? RIGHT.hazardExamine : STEP_RIGHT[action])
 }
 
-function loadFacts(db: Db, body: Body): HazardRow {
-  const facts = hazardFacts(db, requiredId(body, 'id', '隐患编号', '缺少隐患编号'))
+async function loadFacts(db: Db, body: Body): Promise<HazardRow> {
+  const facts = await hazardFacts(db, requiredId(body, 'id', '隐患编号', '缺少隐患编号'))
   if (!facts) throw new InputError('隐患不存在')
   return facts
 }
@@ -77,9 +77,9 @@ function decided(action: FlowAction, facts: HazardRow, actor: Person) {
 }
 
 /** Writes the step, unless another request moved the hazard since it was read. */
-function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now: string, changes: HazardChanges, opinion = '') {
-  if (!updateHazard(db, facts.id, facts.stateCode, changes)) throw new InputError('隐患状态已变化，请刷新后重试')
-  logStep(db, {
+async function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now: string, changes: HazardChanges, opinion = '') {
+  if (!(await updateHazard(db, facts.id, facts.stateCode, changes))) throw new InputError('隐患状态已变化，请刷新后重试')
+  await logStep(db, {
     hazardId: facts.id,
     action,
     fromState: facts.stateCode,
@@ -91,42 +91,40 @@ function apply(db: Db, facts: HazardRow, action: FlowAction, actor: Person, now:
   })
 }
 
-function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string, latest: string) {
-  requireStepRight(db, actor, 'rectify', facts.stateCode)
+async function rectifyWith(db: Db, facts: HazardRow, actor: Person, record: Body, now: string, latest: string) {
+  await requireStepRight(db, actor, 'rectify', facts.stateCode)
   const next = decided('rectify', facts, actor)
-  const r = readRectification(record, facts, dbLookups(db), latest)
-  if (r.acceptorId !== null && r.acceptorId !== facts.acceptorId) requireNamedRight(db, findPerson(db, r.acceptorId)!, RIGHT.hazardAccept)
-  apply(db, facts, 'rectify', actor, now, { stateCode: next, ...r })
+  const r = await readRectification(record, facts, dbLookups(db), latest)
+  if (r.acceptorId !== null && r.acceptorId !== facts.acceptorId) await requireNamedRight(db, (await findPerson(db, r.acceptorId))!, RIGHT.hazardAccept)
+  await apply(db, facts, 'rectify', actor, now, { stateCode: next, ...r })
 }
 
 /**
  * A step of the flow. `latest` is the latest time a phone may write into the record: the
  * server's clock plus the allowance for phone clocks; the seed, writing the past, passes `now`.
  */
-export type FlowStep = (db: Db, actor: Person, body: unknown, now: string, latest?: string) => void
+export type FlowStep = (db: Db, actor: Person, body: unknown, now: string, latest?: string) => Promise<void>
 
 /** `reformSubmit`: the rectified record itself. */
-export const rectifyHazard: FlowStep = (db, actor, body, now, latest = now) => {
-  db.transaction(() => {
+export const rectifyHazard: FlowStep = (db, actor, body, now, latest = now) =>
+  inTransaction(db, async (trx) => {
     const record = asBody(body)
-    rectifyWith(db, loadFacts(db, record), actor, record, now, latest)
-  })()
-}
+    await rectifyWith(trx, await loadFacts(trx, record), actor, record, now, latest)
+  })
 
-export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) => {
-  db.transaction(() => {
+export const acceptHazard: FlowStep = (db, actor, body, now, latest = now) =>
+  inTransaction(db, async (trx) => {
     const form = asBody(body)
-    const facts = loadFacts(db, form)
-    requireStepRight(db, actor, 'pass', facts.stateCode)
+    const facts = await loadFacts(trx, form)
+    await requireStepRight(trx, actor, 'pass', facts.stateCode)
     decided('pass', facts, actor)
-    const { passed, oneAcceptanceTime, oneAcceptanceResult } = readAcceptance(form, facts, dbLookups(db), latest)
+    const { passed, oneAcceptanceTime, oneAcceptanceResult } = await readAcceptance(form, facts, dbLookups(trx), latest)
     const action = passed ? 'pass' : 'fail'
     // The record names who accepted, as the flow log does: the signed-in acceptor, whoever the
     // offline form's chooser named (it is checked, and its answer kept, but it records nobody).
     const acceptor = { acceptorId: actor.id, acceptor: actor.name, acceptorDeptId: actor.deptId, acceptorDept: actor.deptName }
-    apply(db, facts, action, actor, now, { stateCode: decided(action, facts, actor), oneAcceptanceTime, oneAcceptanceResult, ...acceptor })
-  })()
-}
+    await apply(trx, facts, action, actor, now, { stateCode: decided(action, facts, actor), oneAcceptanceTime, oneAcceptanceResult, ...acceptor })
+  })
 
 function embeddedRecord(form: Body): Body {
   const riskHd = form.riskHd
@@ -135,21 +133,20 @@ function embeddedRecord(form: Body): Body {
 }
 
 /** `greatExamine`: an approval, a major hazard's rectification, or the resubmission of a report sent back. */
-export const examineHazard: FlowStep = (db, actor, body, now, latest = now) => {
-  db.transaction(() => {
+export const examineHazard: FlowStep = (db, actor, body, now, latest = now) =>
+  inTransaction(db, async (trx) => {
     const form = asBody(body)
-    const facts = loadFacts(db, form)
+    const facts = await loadFacts(trx, form)
     const action = examineAction(facts.stateCode)
-    if (action === 'rectify') return rectifyWith(db, facts, actor, embeddedRecord(form), now, latest)
-    requireStepRight(db, actor, action, facts.stateCode)
+    if (action === 'rectify') return rectifyWith(trx, facts, actor, embeddedRecord(form), now, latest)
+    await requireStepRight(trx, actor, action, facts.stateCode)
     const next = decided(action, facts, actor)
     if (action === 'resubmit') {
-      return apply(db, facts, action, actor, now, { stateCode: next, ...readCorrection(embeddedRecord(form), dbLookups(db)) })
+      return apply(trx, facts, action, actor, now, { stateCode: next, ...(await readCorrection(embeddedRecord(form), dbLookups(trx))) })
     }
     const opinion = requiredText(form, 'examineOpinion', '审批意见', 500, '请填写审批意见')
-    apply(db, facts, action, actor, now, { stateCode: next, ...firstAcceptor(facts, actor) }, opinion)
-  })()
-}
+    await apply(trx, facts, action, actor, now, { stateCode: next, ...firstAcceptor(facts, actor) }, opinion)
+  })
 
 /** Whoever approves a major hazard's report accepts its rectification, unless an acceptor is named already. */
 function firstAcceptor(facts: HazardRow, actor: Person): Partial<HazardChanges> {
@@ -157,34 +154,35 @@ function firstAcceptor(facts: HazardRow, actor: Person): Partial<HazardChanges> 
   return { acceptorId: actor.id, acceptor: actor.name, acceptorDeptId: actor.deptId, acceptorDept: actor.deptName }
 }
 
-export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string): void {
-  db.transaction(() => {
+export function sendBackHazard(db: Db, actor: Person, body: unknown, now: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
     const form = asBody(body)
-    const facts = loadFacts(db, form)
-    requireStepRight(db, actor, 'sendBack', facts.stateCode)
+    const facts = await loadFacts(trx, form)
+    await requireStepRight(trx, actor, 'sendBack', facts.stateCode)
     const next = decided('sendBack', facts, actor)
-    apply(db, facts, 'sendBack', actor, now, { stateCode: next }, text(form, 'examineOpinion', '退回意见', 500))
-  })()
+    await apply(trx, facts, 'sendBack', actor, now, { stateCode: next }, text(form, 'examineOpinion', '退回意见', 500))
+  })
 }
 
-export function assignHazard(db: Db, actor: Person, body: unknown, now: string): void {
-  db.transaction(() => {
+export function assignHazard(db: Db, actor: Person, body: unknown, now: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
     const form = asBody(body)
-    const facts = loadFacts(db, form)
-    requireStepRight(db, actor, 'assign', facts.stateCode)
+    const facts = await loadFacts(trx, form)
+    await requireStepRight(trx, actor, 'assign', facts.stateCode)
     const next = decided('assign', facts, actor)
-    const look = dbLookups(db)
-    const assignee = readAssignee(form, look)
+    const look = dbLookups(trx)
+    const assignee = await readAssignee(form, look)
     if (assignee.id === facts.acceptorId) throw new InputError('整改人与验收人不能相同！')
-    requireNamedRight(db, assignee, RIGHT.hazardRectify)
-    apply(db, facts, 'assign', actor, now, {
+    await requireNamedRight(trx, assignee, RIGHT.hazardRectify)
+    const isSelfName = (await look.dictLabel('safety_is_self', IS_SELF.receiver)) ?? '他人整改'
+    await apply(trx, facts, 'assign', actor, now, {
       stateCode: next,
       receiverId: assignee.id,
       receiver: assignee.name,
       receiverDeptId: assignee.deptId,
       receiverDept: assignee.deptName,
       isSelfCode: IS_SELF.receiver,
-      isSelfName: look.dictLabel('safety_is_self', IS_SELF.receiver) ?? '他人整改',
+      isSelfName,
     })
-  })()
+  })
 }
