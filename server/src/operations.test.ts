@@ -125,7 +125,7 @@ describe('readyz', () => {
       storage: 's3',
       s3: { endpoint: 'http://127.0.0.1:9', bucket: 'gone', region: 'us-east-1', accessKeyId: 'k', secretAccessKey: 's', forcePathStyle: true },
     })
-    const app = await build({ settings, db: openDatabase(':memory:') })
+    const app = await build({ settings, database: await openDatabase(':memory:') })
     const res = await app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 'not ready', database: 'ok', storage: 'down' })
@@ -133,9 +133,9 @@ describe('readyz', () => {
   })
 
   it('answers 503 and names the database when it no longer answers', async () => {
-    const db = openDatabase(':memory:')
-    const app = await build({ settings: testSettings(), db })
-    db.close()
+    const database = await openDatabase(':memory:')
+    const app = await build({ settings: testSettings(), database })
+    await database.close()
     const res = await app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 'not ready', database: 'down', storage: 'ok' })

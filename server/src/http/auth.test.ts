@@ -41,7 +41,7 @@ describe('token endpoint', () => {
   it('stores only a hash of the token', async () => {
     const { login, db } = await server()
     const { access_token } = await login('admin')
-    const stored = db.prepare('SELECT token_hash FROM access_token').all() as Array<{ token_hash: string }>
+    const stored = await db.selectFrom('access_token').select('token_hash').execute()
     expect(stored).toHaveLength(1)
     expect(stored[0].token_hash).not.toBe(access_token)
   })
@@ -60,7 +60,7 @@ describe('session guard', () => {
   it('answers 401 for an expired token', async () => {
     const { app, as, db } = await server()
     const headers = await as('admin')
-    db.prepare('UPDATE access_token SET expires_at = 0').run()
+    await db.updateTable('access_token').set({ expires_at: 0 }).execute()
     const res = await app.inject({ url: '/blade-safety-control/app/getVersions', headers })
     expect(res.json()).toMatchObject({ code: 401 })
   })
@@ -151,7 +151,7 @@ describe('the password in the address', () => {
     const res = await app.inject({ method: 'POST', url: `/blade-auth/oauth/token?${query}`, headers: { authorization: basic } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ error: 'invalid_request', error_description: '密码不能放在请求地址中' })
-    expect(db.prepare('SELECT COUNT(*) FROM access_token').pluck().get()).toBe(0)
+    expect(await db.selectFrom('access_token').selectAll().execute()).toEqual([])
   })
 
   it('is refused when the body carries the password as well', async () => {
@@ -222,7 +222,7 @@ describe('repeated wrong passwords of one account', () => {
     expect(res.statusCode).toBe(429)
     expect(res.headers['retry-after']).toBe('30')
     // The failures live in the database, so every server instance on it sees them.
-    expect(db.prepare('SELECT failures FROM sign_in_failure WHERE user_id = 5').pluck().get()).toBe(5)
+    expect(await db.selectFrom('sign_in_failure').select('failures').where('user_id', '=', 5).executeTakeFirst()).toEqual({ failures: 5 })
   })
 
   it('forgets a run of failures after a day', async () => {

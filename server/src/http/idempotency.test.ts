@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
-import { testServer } from '../testHelpers.ts'
+import { countRows, testServer } from '../testHelpers.ts'
 
 const SAVE = '/blade-safety-control/riskhd/save'
 const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'
@@ -46,8 +46,8 @@ async function server() {
     const res = await s.app.inject({ method: 'POST', url: UPLOAD, headers: withKey('inspector', key), payload: form })
     return { status: res.statusCode, body: res.json() }
   }
-  const hazards = (description: string) =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM hazard WHERE description = ?').get(description) as { n: number }).n
+  const hazards = async (description: string) =>
+    (await s.db.selectFrom('hazard').select('id').where('description', '=', description).execute()).length
   const objects = () => readdirSync(uploadDir).length
   return { ...s, task, headers, withKey, report, save, upload, hazards, objects }
 }
@@ -124,9 +124,20 @@ describe('Idempotency-Key on the report of a hazard', () => {
       if (step.msg) expect(res.body.msg).toBe(step.msg)
       bodies.push(res.body)
     }
-    for (const [description, n] of Object.entries(counts)) expect(s.hazards(description)).toBe(n)
+    for (const [description, n] of Object.entries(counts)) expect(await s.hazards(description)).toBe(n)
     if (replies === 'same') expect(bodies[1]).toEqual(bodies[0])
     if (replies === 'different') expect(bodies[1]).not.toEqual(bodies[0])
+  })
+})
+
+describe('Idempotency-Key on requests arriving at once', () => {
+  it('a repeat sent while the first is still running waits for it and answers its reply', async () => {
+    const s = await server()
+    const replies = await Promise.all([1, 2, 3].map(() => s.save('inspector', 'at-once', s.report('同时'))))
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200])
+    expect(replies[1].body).toEqual(replies[0].body)
+    expect(replies[2].body).toEqual(replies[0].body)
+    expect(await s.hazards('同时')).toBe(1)
   })
 })
 
@@ -166,9 +177,9 @@ describe('Idempotency-Key on the other offline endpoints', () => {
   it('a stored reply is forgotten after 30 days', async () => {
     const s = await server()
     await s.save('inspector', 'old', s.report('A'))
-    s.db.prepare('UPDATE idempotency_key SET created_at = created_at - ?').run(31 * 86_400_000)
+    await s.db.updateTable('idempotency_key').set((eb) => ({ created_at: eb('created_at', '-', 31 * 86_400_000) })).execute()
     await s.save('inspector', 'old', s.report('A'))
-    expect(s.hazards('A')).toBe(2)
+    expect(await s.hazards('A')).toBe(2)
   })
 })
 
@@ -185,7 +196,7 @@ describe('a body nested deeper than any form', () => {
   ]
   it.each(routes)('answers 400 on %s with an Idempotency-Key, and changes nothing', async (_case, url) => {
     const s = await server()
-    const before = s.db.prepare('SELECT COUNT(*) FROM hazard_flow').pluck().get()
+    const before = await countRows(s.db, 'hazard_flow')
     const res = await s.app.inject({
       method: 'POST',
       url,
@@ -194,8 +205,8 @@ describe('a body nested deeper than any form', () => {
     })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, success: false, msg: '请求内容嵌套过深' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM hazard_flow').pluck().get()).toBe(before)
-    expect(s.db.prepare('SELECT COUNT(*) FROM idempotency_key').pluck().get()).toBe(0)
+    expect(await countRows(s.db, 'hazard_flow')).toBe(before)
+    expect(await countRows(s.db, 'idempotency_key')).toBe(0)
   })
 
   it('takes a report nested as deep as the forms go', async () => {

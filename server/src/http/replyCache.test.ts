@@ -3,78 +3,114 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
+import { openDatabase, type Database, type Db } from '../db/index.ts'
 import { makeReplyCache } from './replyCache.ts'
 
-let folders: string[] = []
-afterEach(() => {
-  for (const f of folders) rmSync(f, { recursive: true, force: true })
-  folders = []
+let cleanups: Array<() => Promise<void> | void> = []
+afterEach(async () => {
+  for (const c of cleanups) await c()
+  cleanups = []
 })
 
 /** One database file, opened twice: as by this server and by another instance on the same file. */
-function twoConnections(): { db: Db; other: Db } {
+async function twoConnections(): Promise<{ database: Database; db: Db; other: Db }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-reply-cache-'))
-  folders.push(dir)
-  const db = openDatabase(join(dir, 'server.db'))
-  db.exec('CREATE TABLE note (text TEXT NOT NULL)')
-  return { db, other: openDatabase(join(dir, 'server.db')) }
+  const database = await openDatabase(join(dir, 'server.db'))
+  const other = await openDatabase(join(dir, 'server.db'))
+  cleanups.push(async () => {
+    await database.close()
+    await other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return { database, db: database.db, other: other.db }
 }
 
 const reply = { type: () => reply } as unknown as FastifyReply
 
+/** Notes kept as entries of one dictionary, read in their order. */
+const NOTE = 'note'
+const addNote = (db: Db, text: string) => db.insertInto('dict').values({ code: NOTE, dict_key: text, dict_value: text }).execute()
+const notes = async (db: Db) =>
+  (await db.selectFrom('dict').select('dict_value').where('code', '=', NOTE).orderBy('id').execute()).map((r) => r.dict_value)
+
 /** A page of the notes as the cache hands it out, and how often it was built. */
-function notesPage(db: Db) {
-  const cached = makeReplyCache(db)
+function notesPage(database: Database) {
+  const cached = makeReplyCache(database)
   let builds = 0
-  const read = (key = 'page') =>
-    cached(key, reply, () => {
-      builds++
-      return { notes: db.prepare('SELECT text FROM note ORDER BY rowid').pluck().all() }
-    }).toString()
+  const read = async (key = 'page', reader: Db = database.db, meanwhile?: () => Promise<unknown>) =>
+    (
+      await cached(key, reply, async () => {
+        builds++
+        const page = { notes: await notes(reader) }
+        await meanwhile?.()
+        return page
+      })
+    ).toString()
   return { read, builds: () => builds }
 }
 
 describe('the reply cache', () => {
-  it('answers a repeated read with the text it built, and another key with its own', () => {
-    const { db } = twoConnections()
-    db.prepare('INSERT INTO note VALUES (?)').run('一')
-    const page = notesPage(db)
-    expect(page.read()).toBe('{"notes":["一"]}')
-    expect(page.read()).toBe('{"notes":["一"]}')
+  it('answers a repeated read with the text it built, and another key with its own', async () => {
+    const { database, db } = await twoConnections()
+    await addNote(db, '一')
+    const page = notesPage(database)
+    expect(await page.read()).toBe('{"notes":["一"]}')
+    expect(await page.read()).toBe('{"notes":["一"]}')
     expect(page.builds()).toBe(1)
-    page.read('other filter')
+    await page.read('other filter')
     expect(page.builds()).toBe(2)
   })
 
   it.each([
-    ['a write through the same connection', (db: Db) => db.prepare('INSERT INTO note VALUES (?)').run('二')],
-    ['a write by another instance on the same file', (_db: Db, other: Db) => other.prepare('INSERT INTO note VALUES (?)').run('二')],
-    ['a delete through the same connection', (db: Db) => db.prepare('DELETE FROM note').run()],
-  ])('builds the reply again after %s', (_name, change) => {
-    const { db, other } = twoConnections()
-    db.prepare('INSERT INTO note VALUES (?)').run('一')
-    const page = notesPage(db)
-    const before = page.read()
-    change(db, other)
-    const after = page.read()
+    ['a write through the same connection', (db: Db) => addNote(db, '二')],
+    ['a write by another instance on the same file', (_db: Db, other: Db) => addNote(other, '二')],
+    ['a delete through the same connection', (db: Db) => db.deleteFrom('dict').where('code', '=', NOTE).execute()],
+  ])('builds the reply again after %s', async (_name, change) => {
+    const { database, db, other } = await twoConnections()
+    await addNote(db, '一')
+    const page = notesPage(database)
+    const before = await page.read()
+    await change(db, other)
+    const after = await page.read()
     expect(after).not.toBe(before)
-    expect(JSON.parse(after)).toEqual({ notes: db.prepare('SELECT text FROM note ORDER BY rowid').pluck().all() })
+    expect(JSON.parse(after)).toEqual({ notes: await notes(db) })
   })
 
-  it('keeps nothing read inside a transaction, which may yet be rolled back', () => {
-    const { db } = twoConnections()
-    db.prepare('INSERT INTO note VALUES (?)').run('一')
-    const page = notesPage(db)
-    page.read()
+  it('keeps nothing read inside a transaction, which may yet be rolled back', async () => {
+    const { database, db } = await twoConnections()
+    await addNote(db, '一')
+    const page = notesPage(database)
+    await page.read()
     let seen = ''
-    const rolledBack = db.transaction(() => {
-      db.prepare('INSERT INTO note VALUES (?)').run('二')
-      seen = page.read()
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await addNote(trx, '二')
+      seen = await page.read('page', trx)
       throw new Error('rolled back')
     })
-    expect(rolledBack).toThrow('rolled back')
+    await expect(rolledBack).rejects.toThrow('rolled back')
     expect(seen).toBe('{"notes":["一","二"]}')
-    expect(page.read()).toBe('{"notes":["一"]}')
+    expect(await page.read()).toBe('{"notes":["一"]}')
+  })
+
+  it('does not keep a reply during whose build the data changed', async () => {
+    const { database, db } = await twoConnections()
+    await addNote(db, '一')
+    const page = notesPage(database)
+    // While this one is still building from what it read before, another request writes and a third reads.
+    const meanwhile = async () => {
+      await addNote(db, '二')
+      await page.read('other filter')
+    }
+    expect(await page.read('page', db, meanwhile)).toBe('{"notes":["一"]}')
+    expect(await page.read()).toBe('{"notes":["一","二"]}')
+  })
+
+  it('keeps nothing where the database tells no data version', async () => {
+    const { database, db } = await twoConnections()
+    const page = notesPage({ ...database, dataVersion: undefined })
+    await addNote(db, '一')
+    await page.read()
+    await page.read()
+    expect(page.builds()).toBe(2)
   })
 })

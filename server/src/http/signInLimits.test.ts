@@ -19,10 +19,10 @@ afterAll(async () => {
 async function twoInstances(redisUrl = '') {
   const file = join(folder, `${Math.random().toString(36).slice(2)}.db`)
   const settings = testSettings({ loginRateLimit: 3, redisUrl, uploadDir: join(folder, 'objects') })
-  const seeding = openDatabase(file)
-  seedDemo(seeding, settings)
-  seeding.close()
-  const instances = await Promise.all([1, 2].map(() => build({ settings, db: openDatabase(file) })))
+  const seeding = await openDatabase(file)
+  await seedDemo(seeding.db, settings)
+  await seeding.close()
+  const instances = await Promise.all([1, 2].map(async () => build({ settings, database: await openDatabase(file) })))
   stops.push(...instances.map((app) => () => app.close()))
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
   const attempt = async (on: 0 | 1) =>

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings.ts'
-import { testServer } from '../testHelpers.ts'
+import { countRows, testServer } from '../testHelpers.ts'
 
 const UPLOAD_URL = '/blade-resource/oss/endpoint/put-file?code=minio'
 
@@ -65,7 +65,7 @@ describe('uploadImg', () => {
     const { name, link } = body.data as { name: string; link: string }
     expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`))
     expect(link).toBe(`http://localhost:80/bladex/${name}`)
-    const row = db.prepare('SELECT original_name, size, user_id FROM stored_object WHERE name = ?').get(name)
+    const row = await db.selectFrom('stored_object').select(['original_name', 'size', 'user_id']).where('name', '=', name).executeTakeFirst()
     expect(row).toEqual({ original_name: filename, size: content.length, user_id: 2 })
   })
 
@@ -93,20 +93,20 @@ describe('uploadImg', () => {
     ['a ZIP archive', bytes('PK', [3, 4, 20, 0, 0, 0]), 'x.zip', 'application/zip'],
   ])('refuses %s', async (_case, content, filename, type) => {
     const { upload, db } = await server()
-    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
+    const before = await countRows(db, 'stored_object')
     const { status, body } = await upload(content, filename, type)
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 400, success: false, msg: '只能上传图片（JPEG、PNG、GIF、WebP）、PDF 或 MP4 文件' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
+    expect(await countRows(db, 'stored_object')).toEqual(before)
   })
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {
     const { upload, db } = await server({ uploadLimit: 1024 })
-    const before = db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()
+    const before = await countRows(db, 'stored_object')
     const { status, body } = await upload(Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'image/png')
     expect(status).toBe(413)
     expect(body).toMatchObject({ code: 400, success: false, msg: '文件过大，不能超过 1 KB' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
+    expect(await countRows(db, 'stored_object')).toEqual(before)
   })
 
   it.each([
@@ -137,12 +137,12 @@ describe('uploadImg', () => {
   ])('answers a multipart body %s with 400 and stores nothing', async (_case, type, payload) => {
     const { app, headers, db, root } = await server()
     const objects = () => readdirSync(join(root, 'objects')).sort()
-    const [before, files] = [db.prepare('SELECT COUNT(*) AS n FROM stored_object').get(), objects()]
+    const [before, files] = [await countRows(db, 'stored_object'), objects()]
     const res = await app.inject({ method: 'POST', url: UPLOAD_URL, headers: { ...headers, 'content-type': type }, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, success: false })
     expect(res.json().msg).toMatch(/^(上传内容不完整|未收到文件)/)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stored_object').get()).toEqual(before)
+    expect(await countRows(db, 'stored_object')).toEqual(before)
     expect(objects()).toEqual(files)
   })
 

@@ -12,11 +12,12 @@ async function registeredRoutes() {
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
   const settings = testSettings()
-  const ctx = { db: openDatabase(':memory:'), settings, storage: await openStorage(settings) }
+  const database = await openDatabase(':memory:')
+  const ctx = { db: database.db, database, settings, storage: await openStorage(settings) }
   for (const module of [...publicRoutes, ...sessionRoutes]) module(app, ctx)
   await app.ready()
   await app.close()
-  ctx.db.close()
+  await database.close()
   return routes
 }
 

@@ -47,7 +47,8 @@ describe('getUserButton', () => {
 
   it('answers a menu whose buttons were all withdrawn with an empty children list', async () => {
     const { app, as, db } = await server()
-    db.prepare("DELETE FROM role_menu WHERE role_id = 2 AND menu_id IN (SELECT id FROM menu WHERE code LIKE 'leave_%')").run()
+    const leaveButtons = db.selectFrom('menu').select('id').where('code', 'like', 'leave_%')
+    await db.deleteFrom('role_menu').where('role_id', '=', 2).where('menu_id', 'in', leaveButtons).execute()
     const res = await app.inject({ url: '/blade-system/menu/buttons', headers: await as('inspector') })
     const leave = (res.json().data as Node[]).find((n) => n.code === 'infrastructure')?.children?.[0]
     expect(leave).toMatchObject({ code: 'leave', children: [] })

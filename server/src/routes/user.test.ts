@@ -181,8 +181,8 @@ describe('changePassword attempts', () => {
 describe('changeSignature', () => {
   const URL = '/blade-user/update'
 
-  function storeObject(db: Awaited<ReturnType<typeof server>>['db'], name: string, userId: number, mime = 'image/png') {
-    db.prepare('INSERT INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, 1, ?)').run(name, name, mime, userId)
+  async function storeObject(db: Awaited<ReturnType<typeof server>>['db'], name: string, userId: number, mime = 'image/png') {
+    await db.insertInto('stored_object').values({ name, original_name: name, mime, size: 1, user_id: userId }).execute()
   }
 
   it('sets the signature to a picture the user uploaded', async () => {
@@ -202,7 +202,7 @@ describe('changeSignature', () => {
 
   it('accepts the id as text', async () => {
     const { app, as, db } = await server()
-    storeObject(db, 'a.png', 2)
+    await storeObject(db, 'a.png', 2)
     const res = await app.inject({ method: 'POST', url: URL, headers: await as('inspector'), payload: { id: '2', electronicSeal: 'a.png' } })
     expect(res.json()).toMatchObject({ code: 200, success: true })
   })
@@ -216,14 +216,14 @@ describe('changeSignature', () => {
     ['an id that is not a number', { id: 'me', electronicSeal: 'mine.png' }, '参数错误'],
   ])('refuses %s and changes no record', async (_case, payload, msg) => {
     const { app, as, db } = await server()
-    storeObject(db, 'mine.png', 2)
-    storeObject(db, 'mine.pdf', 2, 'application/pdf')
-    storeObject(db, 'theirs.png', 3)
+    await storeObject(db, 'mine.png', 2)
+    await storeObject(db, 'mine.pdf', 2, 'application/pdf')
+    await storeObject(db, 'theirs.png', 3)
     const res = await app.inject({ method: 'POST', url: URL, headers: await as('inspector'), payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, success: false })
     expect(res.json().msg).toContain(msg)
-    expect(db.prepare("SELECT COUNT(*) AS n FROM user WHERE electronic_seal <> ''").get()).toEqual({ n: 0 })
+    expect(await db.selectFrom('user').select('id').where('electronic_seal', '<>', '').execute()).toEqual([])
   })
 })
 
