@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 import { DEPT } from './core.ts'
-import { insertTask, type TaskSeed } from './risk.ts'
+import { insertTasks, type TaskSeed } from './risk.ts'
 
 /**
  * Checks done by the colleagues of the demo accounts in 采煤一班 and under 机电车间, so that a
@@ -14,14 +14,12 @@ const colleagueMeasures: Array<{ user: number; dept: number; cycle: string; meas
   { user: 104, dept: DEPT.teamB1, cycle: '2', measures: [4009, 4011] },
 ]
 
-export function seedColleagueChecks(db: Db) {
-  const assign = db.prepare('INSERT INTO user_check (user_id, measure_id, dept_id, screening_cycle_code) VALUES (?, ?, ?, ?)')
-  const done: TaskSeed[] = []
-  for (const c of colleagueMeasures) {
-    c.measures.forEach((measure, k) => {
-      assign.run(c.user, measure, c.dept, c.cycle)
-      done.push({ user: c.user, measure, begin: -8 - k, end: -6 - k, checkedDaysAgo: 6 + k })
-    })
-  }
-  for (const t of done) insertTask(db, t)
+export async function seedColleagueChecks(db: Db) {
+  const assigned = colleagueMeasures.flatMap((c) => c.measures.map((measure, k) => ({ ...c, measure, k })))
+  await db
+    .insertInto('user_check')
+    .values(assigned.map((a) => ({ user_id: a.user, measure_id: a.measure, dept_id: a.dept, screening_cycle_code: a.cycle })))
+    .execute()
+  const done: TaskSeed[] = assigned.map((a) => ({ user: a.user, measure: a.measure, begin: -8 - a.k, end: -6 - a.k, checkedDaysAgo: 6 + a.k }))
+  await insertTasks(db, done)
 }

@@ -27,8 +27,7 @@ export const demoAccounts = [
   { id: USER.manager, account: 'manager', name: '赵敏', role: '安全经理', dept: DEPT.company, post: '安全副总经理', type: '矿级', roleId: ROLE.manager },
 ] as const
 
-export function seedCore(db: Db, settings: Settings) {
-  const dept = db.prepare('INSERT INTO dept (id, parent_id, dept_name, sort) VALUES (?, ?, ?, ?)')
+export async function seedCore(db: Db, settings: Settings) {
   const depts: Array<[number, number, string]> = [
     [DEPT.company, 0, '华北能源集团'],
     [DEPT.safety, DEPT.company, '安全环保部'],
@@ -40,18 +39,33 @@ export function seedCore(db: Db, settings: Settings) {
     [DEPT.teamA2, DEPT.workshopA, '采煤二班'],
     [DEPT.teamB1, DEPT.workshopB, '电工班'],
   ]
-  depts.forEach(([id, parent, name], i) => dept.run(id, parent, name, i))
+  await db
+    .insertInto('dept')
+    .values(depts.map(([id, parent, name], i) => ({ id, parent_id: parent, dept_name: name, sort: i })))
+    .execute()
 
-  const role = db.prepare('INSERT INTO role (id, role_name, role_alias) VALUES (?, ?, ?)')
-  for (const a of demoAccounts) role.run(a.roleId, a.role, a.account)
+  await db
+    .insertInto('role')
+    .values(demoAccounts.map((a) => ({ id: a.roleId, role_name: a.role, role_alias: a.account })))
+    .execute()
 
   // One hash for all demo accounts: scrypt is slow on purpose, and they share the password.
   const hash = hashPassword(settings.demoPassword)
-  const user = db.prepare(
-    `INSERT INTO user (id, account, password_hash, name, dept_id, post_name, phone, email, type_name, role_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  demoAccounts.forEach((a, i) =>
-    user.run(a.id, a.account, hash, a.name, a.dept, a.post, `1380000000${i + 1}`, `${a.account}@quorvane.example`, a.type, a.roleId),
-  )
+  await db
+    .insertInto('user')
+    .values(
+      demoAccounts.map((a, i) => ({
+        id: a.id,
+        account: a.account,
+        password_hash: hash,
+        name: a.name,
+        dept_id: a.dept,
+        post_name: a.post,
+        phone: `1380000000${i + 1}`,
+        email: `${a.account}@quorvane.example`,
+        type_name: a.type,
+        role_id: a.roleId,
+      })),
+    )
+    .execute()
 }

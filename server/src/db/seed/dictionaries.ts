@@ -85,9 +85,15 @@ export const dictionaries: Record<string, Array<[string, string]>> = {
   ],
 }
 
-export function seedDictionaries(db: Db) {
-  const insert = db.prepare('INSERT INTO dict (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)')
-  for (const [code, entries] of Object.entries(dictionaries)) {
-    entries.forEach(([key, value], i) => insert.run(code, key, value, i + 1))
-  }
+const dictRows = (code: string, entries: Array<[string, string]>) =>
+  entries.map(([key, value], i) => ({ code, dict_key: key, dict_value: value, sort: i + 1 }))
+
+/** Inserts the entries of one dictionary, each [key, label], in display order. */
+export async function insertDictEntries(db: Db, code: string, entries: Array<[string, string]>) {
+  await db.insertInto('dict').values(dictRows(code, entries)).execute()
+}
+
+export async function seedDictionaries(db: Db) {
+  const rows = Object.entries(dictionaries).flatMap(([code, entries]) => dictRows(code, entries))
+  await db.insertInto('dict').values(rows).execute()
 }

@@ -14,6 +14,7 @@ import { wallClockFromNow } from '../../lib/wallClock.ts'
 import { findPerson, type Person } from '../../repositories/people.ts'
 import { DEPT, USER } from './core.ts'
 import { AFTER_PHOTOS, HAZARD_PHOTOS, seedPhotos } from './photos.ts'
+import { insertDictEntries } from './dictionaries.ts'
 import { insertTask } from './risk.ts'
 
 const I = USER.inspector
@@ -83,26 +84,25 @@ const HAZARDS: HazardSeed[] = [
   { by: I, daysAgo: 3, major: true, place: DEPT.workshopA, location: '采煤工作面', type: '安全管理', description: '作业规程未按要求审批即组织施工', requirement: '补办审批手续', investigation: '综合检查', steps: [['sendBack', M, 2]] },
 ]
 
-export function seedHazards(db: Db) {
-  seedPhotos(db)
-  const state = db.prepare('INSERT INTO dict (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)')
-  Object.entries(STATE_NAMES).forEach(([key, name], i) => state.run('safety_hd_state', key, name, i + 1))
+export async function seedHazards(db: Db) {
+  await seedPhotos(db)
+  await insertDictEntries(db, 'safety_hd_state', Object.entries(STATE_NAMES))
 
   const people = new Map<number, Person>()
-  const person = (id: number) => {
-    if (!people.has(id)) people.set(id, findPerson(db, id)!)
+  const person = async (id: number) => {
+    if (!people.has(id)) people.set(id, (await findPerson(db, id))!)
     return people.get(id)!
   }
-  HAZARDS.forEach((h, i) => {
-    const id = reportHazard(db, person(h.by), reportBody(db, h, i), at(h.daysAgo))
-    for (const step of h.steps) takeStep(db, id, step, person, i)
-  })
+  for (const [i, h] of HAZARDS.entries()) {
+    const id = await reportHazard(db, await person(h.by), await reportBody(db, h, i), at(h.daysAgo))
+    for (const step of h.steps) await takeStep(db, id, step, person, i)
+  }
 }
 
-function reportBody(db: Db, h: HazardSeed, i: number) {
-  const reporter = findPerson(db, h.by)!
+async function reportBody(db: Db, h: HazardSeed, i: number) {
+  const reporter = (await findPerson(db, h.by))!
   const taskId =
-    h.measure === undefined ? '' : insertTask(db, { user: h.by, measure: h.measure, begin: -h.daysAgo - 1, end: -h.daysAgo + 2 })
+    h.measure === undefined ? '' : await insertTask(db, { user: h.by, measure: h.measure, begin: -h.daysAgo - 1, end: -h.daysAgo + 2 })
   return {
     riskCheckId: taskId,
     hiddenDangerPlaceId: h.place,
@@ -125,15 +125,19 @@ function reportBody(db: Db, h: HazardSeed, i: number) {
   }
 }
 
-function takeStep(db: Db, id: number, step: Step, person: (id: number) => Person, i: number) {
+async function takeStep(db: Db, id: number, step: Step, person: (id: number) => Promise<Person>, i: number) {
   const [kind] = step
   if (kind === 'setState') {
-    db.prepare('UPDATE hazard SET state_code = ? WHERE id = ?').run(step[1], id)
+    await db.updateTable('hazard').set({ state_code: step[1] }).where('id', '=', id).execute()
     return
   }
   if (kind === 'carriedOver') {
     // The earlier ledger kept no location, level or requirement for some of its records.
-    db.prepare("UPDATE hazard SET state_code = ?, specific_location = '', hd_level = '', governance_measures = '' WHERE id = ?").run(step[1], id)
+    await db
+      .updateTable('hazard')
+      .set({ state_code: step[1], specific_location: '', hd_level: '', governance_measures: '' })
+      .where('id', '=', id)
+      .execute()
     return
   }
   const [, by, daysAgo] = step
@@ -150,16 +154,16 @@ function takeStep(db: Db, id: number, step: Step, person: (id: number) => Person
         hdreformImageHou: link(AFTER_PHOTOS[i % 2]),
         acceptorId: step[3] ?? A,
       }
-      const major = db.prepare('SELECT hd_level AS level FROM hazard WHERE id = ?').get(id) as { level: string }
-      if (major.level === HD_LEVEL.major) examineHazard(db, person(by), { id, riskHd: record }, now)
-      else rectifyHazard(db, person(by), record, now)
+      const { level } = await db.selectFrom('hazard').select('hd_level as level').where('id', '=', id).executeTakeFirstOrThrow()
+      if (level === HD_LEVEL.major) await examineHazard(db, await person(by), { id, riskHd: record }, now)
+      else await rectifyHazard(db, await person(by), record, now)
       return
     }
     case 'pass':
     case 'fail':
-      acceptHazard(
+      await acceptHazard(
         db,
-        person(by),
+        await person(by),
         {
           id,
           acceptorId: by,
@@ -171,13 +175,13 @@ function takeStep(db: Db, id: number, step: Step, person: (id: number) => Person
       )
       return
     case 'approve':
-      examineHazard(db, person(by), { id, examineOpinion: '同意，按要求组织整改' }, now)
+      await examineHazard(db, await person(by), { id, examineOpinion: '同意，按要求组织整改' }, now)
       return
     case 'sendBack':
-      sendBackHazard(db, person(by), { id, examineOpinion: '描述不清，请补充现场情况' }, now)
+      await sendBackHazard(db, await person(by), { id, examineOpinion: '描述不清，请补充现场情况' }, now)
       return
     case 'assign':
-      assignHazard(db, person(by), { id, approverUserId: step[3] }, now)
+      await assignHazard(db, await person(by), { id, approverUserId: step[3] }, now)
       return
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import { inTransaction, type Db } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { seedCore, demoAccounts } from './core.ts'
 import { seedPermissions } from './permissions.ts'
@@ -12,6 +12,7 @@ import { seedWorkOrders } from './workOrders.ts'
 import { seedColleagueChecks } from './colleagueChecks.ts'
 import { storeSeedObjects } from './objects.ts'
 import { PHOTO_OBJECTS } from './photos.ts'
+import { lockSeeding, moveIdentitiesPastIds } from './postgres.ts'
 import { TRAINING_OBJECTS } from './training.ts'
 import type { ObjectStorage } from '../../storage/index.ts'
 
@@ -21,15 +22,27 @@ export { demoAccounts }
  * Seeds the demo organisation once, into an empty database. Each domain adds its seeder
  * to the list, after the ones whose rows it refers to.
  */
-const seeders: Array<(db: Db, settings: Settings) => void> = [seedCore, seedPermissions, seedStaff, seedDictionaries, seedRisk, seedHazards, seedLeave, seedTraining, seedWorkOrders, seedColleagueChecks]
+const seeders: Array<(db: Db, settings: Settings) => Promise<void>> = [
+  seedCore,
+  seedPermissions,
+  seedStaff,
+  seedDictionaries,
+  seedRisk,
+  seedHazards,
+  seedLeave,
+  seedTraining,
+  seedWorkOrders,
+  seedColleagueChecks,
+]
 
-export function seedDemo(db: Db, settings: Settings) {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM user')
-  // Asked under the lock, so that two instances starting at once on an empty database seed it once.
-  db.transaction(() => {
-    if ((seeded.get() as { n: number }).n > 0) return
-    for (const seed of seeders) seed(db, settings)
-  })()
+export async function seedDemo(db: Db, settings: Settings): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // Asked under the lock, so that two instances starting at once on an empty database seed it once.
+    await lockSeeding(trx)
+    if (await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()) return
+    for (const seed of seeders) await seed(trx, settings)
+    await moveIdentitiesPastIds(trx)
+  })
 }
 
 /**
@@ -39,4 +52,3 @@ export function seedDemo(db: Db, settings: Settings) {
 export async function storeDemoObjects(storage: ObjectStorage) {
   await storeSeedObjects(storage, [...PHOTO_OBJECTS, ...TRAINING_OBJECTS])
 }
-

@@ -40,25 +40,37 @@ function approverOf(userId: number, createdBy: number): number {
   return userId === USER.acceptor || createdBy === USER.acceptor ? USER.manager : USER.acceptor
 }
 
-export function seedLeave(db: Db) {
-  const person = db.prepare('SELECT u.name, u.dept_id AS deptId, d.dept_name AS deptName FROM user u JOIN dept d ON d.id = u.dept_id WHERE u.id = ?')
-  const insert = db.prepare(
-    `INSERT INTO leave_application (user_id, user_name, dept_id, dept_name, leave_type_code, leave_type_name, leave_begin,
-       leave_end, leave_reason, approve_state, approver_id, approve_time, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export async function seedLeave(db: Db) {
+  const seeds = [...inspectorOwn, ...others]
+  const people = await db
+    .selectFrom('user as u')
+    .innerJoin('dept as d', 'd.id', 'u.dept_id')
+    .select(['u.id', 'u.name', 'u.dept_id as deptId', 'd.dept_name as deptName'])
+    .where('u.id', 'in', [...new Set(seeds.map(([userId]) => userId))])
+    .execute()
   const types = dictionaries.safety_leave_type
-  ;[...inspectorOwn, ...others].forEach(([userId, createdBy, state, beginDay, days], i) => {
-    const p = person.get(userId) as { name: string; deptId: number; deptName: string }
+  const rows = seeds.map(([userId, createdBy, state, beginDay, days], i) => {
+    const p = people.find((person) => person.id === userId)!
     const [typeKey, typeName] = types[i % types.length]
     // Filed a few days ahead of the leave, and always before now, each a little apart.
     const filedDay = Math.min(beginDay - 3, -1)
-    const createdAt = wallClockFromNow(filedDay, -(i % 24) / 10)
     const decided = state === S.approved || state === S.rejected
-    insert.run(
-      userId, p.name, p.deptId, p.deptName, typeKey, typeName,
-      `${day(beginDay)} 08:00:00`, `${day(beginDay + days - 1)} 17:30:00`, REASONS[i % REASONS.length], state,
-      decided ? approverOf(userId, createdBy) : null, decided ? wallClockFromNow(filedDay + 1) : '', createdBy, createdAt,
-    )
+    return {
+      user_id: userId,
+      user_name: p.name,
+      dept_id: p.deptId,
+      dept_name: p.deptName,
+      leave_type_code: typeKey,
+      leave_type_name: typeName,
+      leave_begin: `${day(beginDay)} 08:00:00`,
+      leave_end: `${day(beginDay + days - 1)} 17:30:00`,
+      leave_reason: REASONS[i % REASONS.length],
+      approve_state: state,
+      approver_id: decided ? approverOf(userId, createdBy) : null,
+      approve_time: decided ? wallClockFromNow(filedDay + 1) : '',
+      created_by: createdBy,
+      created_at: wallClockFromNow(filedDay, -(i % 24) / 10),
+    }
   })
+  await db.insertInto('leave_application').values(rows).execute()
 }

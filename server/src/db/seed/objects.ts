@@ -11,11 +11,12 @@ export interface SeedObject {
 }
 
 /** Records the objects as uploaded by their users; `storeSeedObjects` puts their bytes where the server reads them. */
-export function recordSeedObjects(db: Db, objects: SeedObject[]) {
-  const insert = db.prepare('INSERT OR IGNORE INTO stored_object (name, original_name, mime, size, user_id) VALUES (?, ?, ?, ?, ?)')
-  for (const o of objects) {
-    insert.run(o.name, o.originalName, o.type, o.bytes().length, o.userId)
-  }
+export async function recordSeedObjects(db: Db, objects: SeedObject[]) {
+  await db
+    .insertInto('stored_object')
+    .values(objects.map((o) => ({ name: o.name, original_name: o.originalName, mime: o.type, size: o.bytes().length, user_id: o.userId })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
 }
 
 /** Puts every demo object the storage lacks (a bucket shared by several instances gets each once). */

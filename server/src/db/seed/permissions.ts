@@ -73,26 +73,33 @@ const grants: Record<keyof typeof ROLE, readonly string[] | 'all'> = {
   acceptor: ['riskhd_add', 'riskhd_accept', 'statics_view', 'scan_place', 'workorder_approve', 'leave_add', 'leave_submit', 'leave_approve'],
 }
 
-export function seedPermissions(db: Db) {
-  const insertMenu = db.prepare('INSERT INTO menu (parent_id, code, name, sort) VALUES (?, ?, ?, ?)')
+export async function seedPermissions(db: Db) {
   const parentOf = new Map<string, string | undefined>()
   const idOf = new Map<string, number>()
-  const walk = (nodes: MenuSeed[], parent: string | undefined) =>
-    nodes.forEach((node, i) => {
-      const id = Number(insertMenu.run(parent ? idOf.get(parent) : 0, node.code, node.name, i + 1).lastInsertRowid)
+  // One at a time, parents first: a menu's row holds its parent's id.
+  const walk = async (nodes: MenuSeed[], parent: string | undefined) => {
+    for (const [i, node] of nodes.entries()) {
+      const { id } = await db
+        .insertInto('menu')
+        .values({ parent_id: parent ? idOf.get(parent)! : 0, code: node.code, name: node.name, sort: i + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       idOf.set(node.code, id)
       parentOf.set(node.code, parent)
-      if (node.children) walk(node.children, node.code)
-    })
-  walk(menuTree, undefined)
+      if (node.children) await walk(node.children, node.code)
+    }
+  }
+  await walk(menuTree, undefined)
 
   const buttons = [...idOf.keys()].filter((code) => ![...parentOf.values()].includes(code))
-  const grant = db.prepare('INSERT OR IGNORE INTO role_menu (role_id, menu_id) VALUES (?, ?)')
-  for (const [role, granted] of Object.entries(grants) as Array<[keyof typeof ROLE, readonly string[] | 'all']>) {
-    for (const button of granted === 'all' ? buttons : granted) {
+  const granted = new Map<string, { role_id: number; menu_id: number }>()
+  for (const [role, codes] of Object.entries(grants) as Array<[keyof typeof ROLE, readonly string[] | 'all']>) {
+    for (const button of codes === 'all' ? buttons : codes) {
       for (let code: string | undefined = button; code; code = parentOf.get(code)) {
-        grant.run(ROLE[role], idOf.get(code))
+        const row = { role_id: ROLE[role], menu_id: idOf.get(code)! }
+        granted.set(`${row.role_id}/${row.menu_id}`, row)
       }
     }
   }
+  await db.insertInto('role_menu').values([...granted.values()]).execute()
 }

@@ -27,6 +27,6 @@ export const PHOTO_OBJECTS: SeedObject[] = PHOTOS.map((photo) => ({
   bytes: () => pngImage(96, 72, photo.draw),
 }))
 
-export function seedPhotos(db: Db) {
-  recordSeedObjects(db, PHOTO_OBJECTS)
+export async function seedPhotos(db: Db) {
+  await recordSeedObjects(db, PHOTO_OBJECTS)
 }

@@ -166,27 +166,48 @@ export interface TaskSeed {
   /** Day offset of the check; absent while open. */
   checkedDaysAgo?: number
   hazardFound?: boolean
+  /** Issued to the user (the sign-in's reminder). */
+  issued?: boolean
+}
+
+/** The check task rows of assignments (or unscheduled checks of them), in the order given. */
+async function taskRows(db: Db, tasks: TaskSeed[]) {
+  const assignments = await db
+    .selectFrom('user_check')
+    .select(['id', 'user_id as userId', 'measure_id as measureId', 'dept_id as deptId', 'screening_cycle_code as cycle'])
+    .where('user_id', 'in', [...new Set(tasks.map((t) => t.user))])
+    .execute()
+  return tasks.map((t) => {
+    const assignment = assignments.find((a) => a.userId === t.user && a.measureId === t.measure)
+    if (!assignment) throw new Error(`no assignment of measure ${t.measure} to user ${t.user}`)
+    const checked = t.checkedDaysAgo !== undefined
+    return {
+      user_check_id: assignment.id,
+      user_id: t.user,
+      measure_id: t.measure,
+      dept_id: assignment.deptId,
+      screening_cycle_code: assignment.cycle,
+      screening_cycle_name: cycleName(assignment.cycle),
+      type_code: t.typeCode ?? 1,
+      begin_time: `${day(t.begin)} 00:00:00`,
+      end_time: `${day(t.end)} 23:59:59`,
+      check_state_code: checked ? 1 : 2,
+      is_hidden_danger: t.hazardFound ? 1 : 0,
+      check_time: checked ? `${day(-t.checkedDaysAgo!)} 09:30:00` : '',
+      is_issue: t.issued ? 1 : 0,
+    }
+  })
 }
 
 /** Inserts one check task of an assignment (or an unscheduled one) and answers its id. */
-export function insertTask(db: Db, t: TaskSeed): number {
-  const assignment = db
-    .prepare('SELECT id, dept_id AS deptId, screening_cycle_code AS cycle FROM user_check WHERE user_id = ? AND measure_id = ?')
-    .get(t.user, t.measure) as { id: number; deptId: number; cycle: string } | undefined
-  if (!assignment) throw new Error(`no assignment of measure ${t.measure} to user ${t.user}`)
-  const checked = t.checkedDaysAgo !== undefined
-  const result = db
-    .prepare(
-      `INSERT INTO check_task (user_check_id, user_id, measure_id, dept_id, screening_cycle_code, screening_cycle_name, type_code,
-                               begin_time, end_time, check_state_code, is_hidden_danger, check_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      assignment.id, t.user, t.measure, assignment.deptId, assignment.cycle, cycleName(assignment.cycle), t.typeCode ?? 1,
-      `${day(t.begin)} 00:00:00`, `${day(t.end)} 23:59:59`, checked ? 1 : 2, t.hazardFound ? 1 : 0,
-      checked ? `${day(-t.checkedDaysAgo!)} 09:30:00` : '',
-    )
-  return Number(result.lastInsertRowid)
+export async function insertTask(db: Db, t: TaskSeed): Promise<number> {
+  const { id } = await db.insertInto('check_task').values(await taskRows(db, [t])).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Inserts check tasks in the order given, so that their ids follow it. */
+export async function insertTasks(db: Db, tasks: TaskSeed[]): Promise<void> {
+  await db.insertInto('check_task').values(await taskRows(db, tasks)).execute()
 }
 
 /** Open periodic tasks per user; the first `overdue` of them ended before today. A fifth of the inspector's are issued for sign-in. */
@@ -197,40 +218,67 @@ export const OPEN_TASKS = {
   [USER.manager]: { count: 2, overdue: 0 },
 } as const
 
-export function seedRisk(db: Db) {
-  const place = db.prepare('INSERT INTO risk_place (id, parent_id, place_name, place_code, sort) VALUES (?, ?, ?, ?, ?)')
-  Object.values(PLACE).forEach((p, i) => place.run(p.id, p.parent, p.name, p.code, i))
+export async function seedRisk(db: Db) {
+  await db
+    .insertInto('risk_place')
+    .values(Object.values(PLACE).map((p, i) => ({ id: p.id, parent_id: p.parent, place_name: p.name, place_code: p.code, sort: i })))
+    .execute()
 
-  const point = db.prepare(
-    `INSERT INTO risk_point (id, place_id, dept_id, post_name, recognize_element_name, main_unit, lesser_unit, at_risk,
-                             accident_type, risk_grade_code, method_l, method_e, method_c, risk_value)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const measure = db.prepare(
-    `INSERT INTO control_measure (id, risk_id, dept_id, control_measures, failure_mode, measure_category_name, standard)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  points.forEach((p, i) => {
-    const [l, e, c] = p.lec
-    const d = l * e * c
-    const id = RISK_POINT_FIRST_ID + i
-    point.run(id, PLACE[p.place].id, p.dept, p.post, p.element, p.mainUnit, p.lesserUnit, p.atRisk, p.accident, gradeOf(d), l, e, c, d)
-    p.measures.forEach(([cat, text, failure, standard, dept], j) =>
-      measure.run(measuresOf(i)[j], id, dept ?? p.dept, text, failure, cat, standard),
+  await db
+    .insertInto('risk_point')
+    .values(
+      points.map((p, i) => {
+        const [l, e, c] = p.lec
+        const d = l * e * c
+        return {
+          id: RISK_POINT_FIRST_ID + i,
+          place_id: PLACE[p.place].id,
+          dept_id: p.dept,
+          post_name: p.post,
+          recognize_element_name: p.element,
+          main_unit: p.mainUnit,
+          lesser_unit: p.lesserUnit,
+          at_risk: p.atRisk,
+          accident_type: p.accident,
+          risk_grade_code: gradeOf(d),
+          method_l: l,
+          method_e: e,
+          method_c: c,
+          risk_value: d,
+        }
+      }),
     )
-  })
+    .execute()
+  await db
+    .insertInto('control_measure')
+    .values(
+      points.flatMap((p, i) =>
+        p.measures.map(([cat, text, failure, standard, dept], j) => ({
+          id: measuresOf(i)[j],
+          risk_id: RISK_POINT_FIRST_ID + i,
+          dept_id: dept ?? p.dept,
+          control_measures: text,
+          failure_mode: failure,
+          measure_category_name: cat,
+          standard,
+        })),
+      ),
+    )
+    .execute()
 
-  const assign = db.prepare('INSERT INTO user_check (user_id, measure_id, dept_id, screening_cycle_code) VALUES (?, ?, ?, ?)')
-  for (const a of ASSIGNMENTS) assign.run(a.user, a.measure, a.dept, a.cycle)
+  await db
+    .insertInto('user_check')
+    .values(ASSIGNMENTS.map((a) => ({ user_id: a.user, measure_id: a.measure, dept_id: a.dept, screening_cycle_code: a.cycle })))
+    .execute()
 
-  const issue = db.prepare('UPDATE check_task SET is_issue = 1 WHERE id = ?')
+  const open: TaskSeed[] = []
   for (const [user, { count, overdue }] of Object.entries(OPEN_TASKS)) {
     const own = ASSIGNMENTS.filter((a) => a.user === Number(user))
     for (let k = 0; k < count; k++) {
       const late = k < overdue
       const end = late ? -1 - k : k - overdue + 1
-      const id = insertTask(db, { user: Number(user), measure: own[k % own.length].measure, begin: late ? end - 2 : -1 - (k % 3), end })
-      if (Number(user) === USER.inspector && k % 5 === 2) issue.run(id)
+      const issued = Number(user) === USER.inspector && k % 5 === 2
+      open.push({ user: Number(user), measure: own[k % own.length].measure, begin: late ? end - 2 : -1 - (k % 3), end, issued })
     }
   }
   // Checks done without a hazard: periodic ones, and unscheduled ones of the inspector.
@@ -240,5 +288,5 @@ export function seedRisk(db: Db) {
     { user: USER.rectifier, measure: 4017, begin: -5, end: -3, checkedDaysAgo: 4 },
     { user: USER.acceptor, measure: 4019, begin: -6, end: -1, checkedDaysAgo: 2 },
   ]
-  for (const t of done) insertTask(db, t)
+  await insertTasks(db, [...open, ...done])
 }

@@ -15,12 +15,22 @@ const colleagues: Array<{ id: number; account: string; name: string; dept: numbe
   { id: 107, account: 'xuming', name: '徐明', dept: DEPT.projectOffice, post: '项目经理', type: '矿级' },
 ]
 
-export function seedStaff(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO user (id, account, password_hash, name, dept_id, post_name, phone, email, type_name, role_id)
-     VALUES (?, ?, 'disabled', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  colleagues.forEach((c, i) =>
-    insert.run(c.id, c.account, c.name, c.dept, c.post, `1390000010${i + 1}`, `${c.account}@quorvane.example`, c.type, ROLE.inspector),
-  )
+export async function seedStaff(db: Db) {
+  await db
+    .insertInto('user')
+    .values(
+      colleagues.map((c, i) => ({
+        id: c.id,
+        account: c.account,
+        password_hash: 'disabled',
+        name: c.name,
+        dept_id: c.dept,
+        post_name: c.post,
+        phone: `1390000010${i + 1}`,
+        email: `${c.account}@quorvane.example`,
+        type_name: c.type,
+        role_id: ROLE.inspector,
+      })),
+    )
+    .execute()
 }

@@ -124,18 +124,27 @@ export const TRAINING_OBJECTS: SeedObject[] = Object.values(FILES).map((file) =>
   bytes: () => readFileSync(fileURLToPath(new URL(`./training/${file.source}`, import.meta.url))),
 }))
 
-function seedCourses(db: Db) {
-  const course = db.prepare('INSERT INTO course (title, training_type_name, begin_time, end_time, course_grade) VALUES (?, ?, ?, ?, ?)')
-  const material = db.prepare('INSERT INTO course_material (course_id, title, object_name, min_minutes, sort) VALUES (?, ?, ?, ?, ?)')
-  const assign = db.prepare('INSERT INTO course_user (course_id, user_id) VALUES (?, ?)')
-  const progress = db.prepare('INSERT INTO material_user (material_id, user_id, minutes) VALUES (?, ?, ?)')
+async function seedCourses(db: Db) {
   for (const c of COURSES) {
-    const courseId = Number(course.run(c.title, c.type, wallClockFromNow(c.days[0]), wallClockFromNow(c.days[1]), c.grade).lastInsertRowid)
-    for (const a of demoAccounts) assign.run(courseId, a.id)
-    c.materials.forEach((m, sort) => {
-      const materialId = Number(material.run(courseId, m.title, FILES[m.file].name, m.min, sort).lastInsertRowid)
-      for (const a of demoAccounts) progress.run(materialId, a.id, m.learned)
-    })
+    const { id: courseId } = await db
+      .insertInto('course')
+      .values({ title: c.title, training_type_name: c.type, begin_time: wallClockFromNow(c.days[0]), end_time: wallClockFromNow(c.days[1]), course_grade: c.grade })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('course_user')
+      .values(demoAccounts.map((a) => ({ course_id: courseId, user_id: a.id })))
+      .execute()
+    const materials = await db
+      .insertInto('course_material')
+      .values(c.materials.map((m, sort) => ({ course_id: courseId, title: m.title, object_name: FILES[m.file].name, min_minutes: m.min, sort })))
+      .returning(['id', 'sort'])
+      .execute()
+    const materialId = (sort: number) => materials.find((m) => m.sort === sort)!.id
+    await db
+      .insertInto('material_user')
+      .values(c.materials.flatMap((m, sort) => demoAccounts.map((a) => ({ material_id: materialId(sort), user_id: a.id, minutes: m.learned }))))
+      .execute()
   }
 }
 
@@ -145,53 +154,89 @@ interface SeededOption {
   expectedText: string
 }
 
-function seedPaper(db: Db, examinationId: number, paper: SeedQuestion[]) {
-  const question = db.prepare('INSERT INTO exam_question (examination_id, kind, sort, title, score) VALUES (?, ?, ?, ?, ?)')
-  const option = db.prepare('INSERT INTO exam_option (question_id, sort, option_code, option_text, correct, expected_text) VALUES (?, ?, ?, ?, ?, ?)')
-  return paper.map((q, sort) => {
-    const questionId = Number(question.run(examinationId, q.kind, sort, q.title, q.score).lastInsertRowid)
-    const options: SeededOption[] = q.options.map(([code, text, answer], at) => {
-      const expectedText = typeof answer === 'string' ? answer : ''
-      const correct = answer === true
-      return { id: Number(option.run(questionId, at, code, text, correct ? 1 : 0, expectedText).lastInsertRowid), correct, expectedText }
-    })
-    return { kind: q.kind, score: q.score, options }
-  })
+// Rows come back from a many-row insert in no promised order: each is matched by its place in the paper.
+async function seedPaper(db: Db, examinationId: number, paper: SeedQuestion[]) {
+  const questions = await db
+    .insertInto('exam_question')
+    .values(paper.map((q, sort) => ({ examination_id: examinationId, kind: q.kind, sort, title: q.title, score: q.score })))
+    .returning(['id', 'sort'])
+    .execute()
+  const questionId = (sort: number) => questions.find((q) => q.sort === sort)!.id
+  const options = await db
+    .insertInto('exam_option')
+    .values(
+      paper.flatMap((q, sort) =>
+        q.options.map(([code, text, answer], at) => ({
+          question_id: questionId(sort),
+          sort: at,
+          option_code: code,
+          option_text: text,
+          correct: answer === true ? 1 : 0,
+          expected_text: typeof answer === 'string' ? answer : '',
+        })),
+      ),
+    )
+    .returning(['id', 'question_id as questionId', 'sort'])
+    .execute()
+  return paper.map((q, sort) => ({
+    kind: q.kind,
+    score: q.score,
+    options: q.options.map(([, , answer], at): SeededOption => ({
+      id: options.find((o) => o.questionId === questionId(sort) && o.sort === at)!.id,
+      correct: answer === true,
+      expectedText: typeof answer === 'string' ? answer : '',
+    })),
+  }))
 }
 
 /** Two handed-in attempts of the inspector, marked as the server marks a hand-in. */
-function seedInspectorAttempts(db: Db, assignmentId: number, paper: ReturnType<typeof seedPaper>) {
-  const attempt = db.prepare('INSERT INTO exam_attempt (assignment_id, user_id, opened_at_ms, open_time, close_time, grade) VALUES (?, ?, ?, ?, ?, ?)')
-  const answer = db.prepare('INSERT INTO exam_answer (attempt_id, option_id, chosen, blank_text) VALUES (?, ?, 1, \'\')')
+async function seedInspectorAttempts(db: Db, assignmentId: number, paper: Awaited<ReturnType<typeof seedPaper>>) {
   const tries = [INSPECTOR_ATTEMPTS.firstChoices, paper.map((q) => q.options.findIndex((o) => o.correct))]
-  tries.forEach((choices, i) => {
+  for (const [i, choices] of tries.entries()) {
     const chosenIds = paper.map((q, at) => q.options[choices[at]].id)
     const given = new Map<number, GivenAnswer>(chosenIds.map((id) => [id, { chosen: true, blank: '' }]))
     const day = INSPECTOR_ATTEMPTS.days[i]
-    const openedAt = Date.now() + day * 86_400_000
-    const id = Number(
-      attempt.run(assignmentId, USER.inspector, openedAt, wallClockFromNow(day), wallClockFromNow(day, 0.25), markPaper(paper, given)).lastInsertRowid,
-    )
-    for (const optionId of chosenIds) answer.run(id, optionId)
-  })
+    const { id } = await db
+      .insertInto('exam_attempt')
+      .values({
+        assignment_id: assignmentId,
+        user_id: USER.inspector,
+        opened_at_ms: Date.now() + day * 86_400_000,
+        open_time: wallClockFromNow(day),
+        close_time: wallClockFromNow(day, 0.25),
+        grade: markPaper(paper, given),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('exam_answer')
+      .values(chosenIds.map((optionId) => ({ attempt_id: id, option_id: optionId, chosen: 1, blank_text: '' })))
+      .execute()
+  }
 }
 
-function seedExaminations(db: Db) {
-  const examination = db.prepare('INSERT INTO examination (title, start_time, end_time, pass_grade, time_limit) VALUES (?, ?, ?, ?, ?)')
-  const assign = db.prepare('INSERT INTO examination_user (examination_id, user_id, attempts_left) VALUES (?, ?, ?)')
-  EXAMINATIONS.forEach((e, at) => {
-    const id = Number(examination.run(e.title, wallClockFromNow(e.days[0]), wallClockFromNow(e.days[1]), e.passGrade, e.timeLimit).lastInsertRowid)
-    const paper = seedPaper(db, id, e.paper)
-    for (const a of demoAccounts) {
-      const assignmentId = Number(assign.run(id, a.id, e.attempts).lastInsertRowid)
-      if (at === INSPECTOR_ATTEMPTS.examination && a.id === USER.inspector) seedInspectorAttempts(db, assignmentId, paper)
+async function seedExaminations(db: Db) {
+  for (const [at, e] of EXAMINATIONS.entries()) {
+    const { id } = await db
+      .insertInto('examination')
+      .values({ title: e.title, start_time: wallClockFromNow(e.days[0]), end_time: wallClockFromNow(e.days[1]), pass_grade: e.passGrade, time_limit: e.timeLimit })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const paper = await seedPaper(db, id, e.paper)
+    const assignments = await db
+      .insertInto('examination_user')
+      .values(demoAccounts.map((a) => ({ examination_id: id, user_id: a.id, attempts_left: e.attempts })))
+      .returning(['id', 'user_id as userId'])
+      .execute()
+    if (at === INSPECTOR_ATTEMPTS.examination) {
+      await seedInspectorAttempts(db, assignments.find((a) => a.userId === USER.inspector)!.id, paper)
     }
-  })
+  }
 }
 
 /** Courses with materials and examinations for every demo account; the inspector has two finished attempts. */
-export function seedTraining(db: Db) {
-  recordSeedObjects(db, TRAINING_OBJECTS)
-  seedCourses(db)
-  seedExaminations(db)
+export async function seedTraining(db: Db) {
+  await recordSeedObjects(db, TRAINING_OBJECTS)
+  await seedCourses(db)
+  await seedExaminations(db)
 }

@@ -5,6 +5,7 @@ import { wallClockFromNow } from '../../lib/wallClock.ts'
 import { findPerson, type Person } from '../../repositories/people.ts'
 import { contentTemplates, examineFacts, flowNodes, measureTemplates, orderFacts, taskFacts } from '../../repositories/workOrders.ts'
 import { USER } from './core.ts'
+import { insertDictEntries } from './dictionaries.ts'
 
 const I = USER.inspector
 const R = USER.rectifier
@@ -87,32 +88,44 @@ const TICKETS: TicketSeed[] = [
   { by: M, type: '受限空间作业票', daysAgo: 2, place: '洗煤厂浓缩池', steps: [] },
 ]
 
-export function seedWorkOrders(db: Db) {
-  const dict = db.prepare('INSERT INTO dict (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)')
-  RISKS.forEach((label, i) => dict.run(RISK_DICT, String(i + 1), label, i + 1))
-  const typeIds = new Map(TYPES.map((t, i) => [t.name, seedType(db, t, i)]))
+export async function seedWorkOrders(db: Db) {
+  await insertDictEntries(db, RISK_DICT, RISKS.map((label, i) => [String(i + 1), label]))
+  const typeIds = new Map<string, number>()
+  for (const [i, t] of TYPES.entries()) typeIds.set(t.name, await seedType(db, t, i))
 
   const people = new Map<number, Person>()
-  const person = (id: number) => {
-    if (!people.has(id)) people.set(id, findPerson(db, id)!)
+  const person = async (id: number) => {
+    if (!people.has(id)) people.set(id, (await findPerson(db, id))!)
     return people.get(id)!
   }
-  TICKETS.forEach((t, i) => {
+  for (const [i, t] of TICKETS.entries()) {
     const typeId = typeIds.get(t.type)!
-    const taskId = addWork(db, person(t.by), ticketBody(db, t, typeId, i), at(t.daysAgo, 8))
-    t.steps.forEach((step, n) => takeStep(db, taskId, step, person, at(t.daysAgo, 9 + n)))
-  })
+    const taskId = await addWork(db, await person(t.by), await ticketBody(db, t, typeId, i), at(t.daysAgo, 8))
+    for (const [n, step] of t.steps.entries()) await takeStep(db, taskId, step, person, at(t.daysAgo, 9 + n))
+  }
 }
 
-function seedType(db: Db, t: TypeSeed, sort: number): number {
-  const typeId = Number(db.prepare('INSERT INTO work_type (type_name, sort) VALUES (?, ?)').run(t.name, sort).lastInsertRowid)
-  const field = db.prepare('INSERT INTO work_type_content (type_id, text, kind, required, data_source, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  t.fields.forEach(([text, kind, required], i) => field.run(typeId, text, kind, required, kind === K.checkbox ? RISK_DICT : '', i))
-  const measure = db.prepare('INSERT INTO work_type_measure (type_id, text, sort) VALUES (?, ?, ?)')
-  t.measures.forEach((text, i) => measure.run(typeId, text, i))
-  const flowId = Number(db.prepare('INSERT INTO work_flow (type_id, flow_name) VALUES (?, ?)').run(typeId, `${t.name}审批流程`).lastInsertRowid)
-  const node = db.prepare('INSERT INTO work_flow_node (flow_id, level, node_name, fixed_user_id) VALUES (?, ?, ?, ?)')
-  t.levels.forEach((level, i) => node.run(flowId, i + 1, level.name, level.fixed ?? null))
+async function seedType(db: Db, t: TypeSeed, sort: number): Promise<number> {
+  const { id: typeId } = await db.insertInto('work_type').values({ type_name: t.name, sort }).returning('id').executeTakeFirstOrThrow()
+  await db
+    .insertInto('work_type_content')
+    .values(
+      t.fields.map(([text, kind, required], i) => ({ type_id: typeId, text, kind, required, data_source: kind === K.checkbox ? RISK_DICT : '', sort: i })),
+    )
+    .execute()
+  await db
+    .insertInto('work_type_measure')
+    .values(t.measures.map((text, i) => ({ type_id: typeId, text, sort: i })))
+    .execute()
+  const { id: flowId } = await db
+    .insertInto('work_flow')
+    .values({ type_id: typeId, flow_name: `${t.name}审批流程` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('work_flow_node')
+    .values(t.levels.map((level, i) => ({ flow_id: flowId, level: i + 1, node_name: level.name, fixed_user_id: level.fixed ?? null })))
+    .execute()
   return typeId
 }
 
@@ -123,15 +136,15 @@ const WORKERS = [
   { name: '陈志刚', workCertificateNumber: 'T130102199011220035', physicalCondition: '良好' },
 ]
 
-function ticketBody(db: Db, t: TicketSeed, typeId: number, i: number) {
-  const values = (contentTemplates(db, typeId) as Array<{ text: string; type: string; required: number; dataSource: string }>).map((f) => ({
+async function ticketBody(db: Db, t: TicketSeed, typeId: number, i: number) {
+  const values = ((await contentTemplates(db, typeId)) as Array<{ text: string; type: string; required: number; dataSource: string }>).map((f) => ({
     text: f.text,
     type: f.type,
     required: f.required,
     dataSource: f.dataSource,
     value: f.type === K.date ? at(t.daysAgo - 1, 8).slice(0, 10) : f.type === K.checkbox ? RISKS.slice(i % 3, (i % 3) + 2).join(',') : sampleText(f.text),
   }))
-  const measures = (measureTemplates(db, typeId) as Array<{ taskMeasuresText: string }>).map((m, n) => ({
+  const measures = ((await measureTemplates(db, typeId)) as Array<{ taskMeasuresText: string }>).map((m, n) => ({
     taskMeasuresText: m.taskMeasuresText,
     value: (n + i) % 3 === 2 ? 0 : 1,
     taskId: '',
@@ -152,15 +165,24 @@ function sampleText(label: string): string {
   return label === '作业监护人' ? '王建华' : `${label.replace('内容', '')}作业，按方案施工`
 }
 
-function takeStep(db: Db, taskId: number, step: Step, person: (id: number) => Person, now: string) {
-  const order = orderFacts(db, taskId)!
-  if (step[0] === 'submit') return submitWork(db, person(order.applicantId), { taskId, userIds: step[1] }, now)
-  const task = db.prepare('SELECT id FROM work_task WHERE examine_id = ? AND state IN (0, 3)').pluck().get(order.examineId) as number
-  const facts = taskFacts(db, task)!
+async function takeStep(db: Db, taskId: number, step: Step, person: (id: number) => Promise<Person>, now: string) {
+  const order = (await orderFacts(db, taskId))!
+  if (step[0] === 'submit') {
+    await submitWork(db, await person(order.applicantId), { taskId, userIds: step[1] }, now)
+    return
+  }
+  const { id: task } = await db
+    .selectFrom('work_task')
+    .select('id')
+    .where('examine_id', '=', order.examineId!)
+    .where('state', 'in', [0, 3])
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const facts = (await taskFacts(db, task))!
   const agree = step[0] === 'agree'
-  const nodes = flowNodes(db, examineFacts(db, facts.examineId)!.flowId)
+  const nodes = await flowNodes(db, (await examineFacts(db, facts.examineId))!.flowId)
   const next = nodes[nodes.findIndex((n) => n.id === facts.nodeId) + 1]
   const nodeList = agree && step[1] !== undefined && next ? [{ nodeId: next.id, userIds: [step[1]] }] : []
   const decision = agree ? { state: DECISION.agree, remark: '同意' } : { state: DECISION.disagree, remark: '措施不完善，请补充后重新提交' }
-  examineWork(db, person(facts.reviewerId), { id: facts.id, examineId: facts.examineId, ...decision, nodeList }, now)
+  await examineWork(db, await person(facts.reviewerId), { id: facts.id, examineId: facts.examineId, ...decision, nodeList }, now)
 }

@@ -1,0 +1,32 @@
+import { PostgresAdapter, sql } from 'kysely'
+import { SCHEMA_LOCK, type Db } from '../index.ts'
+
+/** What seeding does only on PostgreSQL; on SQLite the seed's transaction holds the write lock and rowids follow the largest id. */
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/**
+ * Holds the lock the instances take while they migrate and seed, until the transaction ends, so
+ * that of two instances starting at once on an empty database one seeds and the other then finds it seeded.
+ */
+export async function lockSeeding(trx: Db): Promise<void> {
+  if (onPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx)
+}
+
+/**
+ * Moves every identity sequence past the largest id of its table: the seed gives departments,
+ * users, places, risk points and measures their own ids, which a sequence does not see, so the
+ * next row added without an id would otherwise take one of them.
+ */
+export async function moveIdentitiesPastIds(trx: Db): Promise<void> {
+  if (!onPostgres(trx)) return
+  await sql`
+DO $$
+DECLARE t record;
+BEGIN
+  FOR t IN SELECT table_name FROM information_schema.columns
+            WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' LOOP
+    EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, ''id''), COALESCE((SELECT MAX(id) FROM %I), 0) + 1, false)',
+                   quote_ident(t.table_name), t.table_name);
+  END LOOP;
+END $$`.execute(trx)
+}
