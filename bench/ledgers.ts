@@ -35,10 +35,10 @@ const LEDGERS = {
 
 async function company(large: boolean) {
   const settings = testSettings()
-  const db = openDatabase(':memory:')
-  seedDemo(db, settings)
-  if (large) growLedgers(db, { tasks: 20_000, hazards: 5_000 })
-  const app = await build({ settings, db })
+  const database = await openDatabase(':memory:')
+  await seedDemo(database.db, settings)
+  if (large) await growLedgers(database.db, { tasks: 20_000, hazards: 5_000 })
+  const app = await build({ settings, database })
   const basic = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
   const headers = async (account: string) => {
     const res = await app.inject({

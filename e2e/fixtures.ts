@@ -18,12 +18,12 @@ export const demoPassword = 'e2e-demo-password'
 const clientBasic = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 
 /** Starts the reference server on a fresh database, serving the built app; `prepare` may fill the database first. */
-export async function startServer({ prepare, env = {} }: { prepare?: (database: string) => void; env?: Record<string, string> } = {}): Promise<{
+export async function startServer({ prepare, env = {} }: { prepare?: (database: string) => void | Promise<void>; env?: Record<string, string> } = {}): Promise<{
   server: TestServer
   stop: () => Promise<void>
 }> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'))
-  prepare?.(join(dir, 'e2e.db'))
+  await prepare?.(join(dir, 'e2e.db'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve('.'),
     env: {
