@@ -1,7 +1,6 @@
-import pg from 'pg'
-import { sql } from 'kysely'
 import { inject } from 'vitest'
-import { openDatabase, type Database, type Db } from './db/index.ts'
+import { openDatabase, type Database } from './db/index.ts'
+import { createScratchDatabase, emptyTables } from './db/scratchDatabases.ts'
 import { TEST_DATABASE_PREFIX } from './testDatabaseRun.ts'
 
 /**
@@ -36,37 +35,14 @@ export async function emptyTestDatabaseUrl(): Promise<string | undefined> {
   return workerDatabaseUrl(serverUrl)
 }
 
-let created: Promise<string> | undefined
+let workerUrl: Promise<string> | undefined
 
 /** The URL of this worker's database, made the first time a test of this worker asks. */
 function workerDatabaseUrl(server: string): Promise<string> {
-  return (created ??= (async () => {
+  return (workerUrl ??= (() => {
     const run = inject('testDatabaseRun')
-    if (!run) throw new Error('TEST_DATABASE_URL is set, but this vitest configuration has no testDatabaseRun.ts global setup')
-    // A worker's pool id is unique among the workers running at once; files of one worker run one after another.
-    const name = `${TEST_DATABASE_PREFIX}${run}_${process.env.VITEST_POOL_ID ?? process.pid}`
-    const client = new pg.Client({ connectionString: server })
-    await client.connect()
-    try {
-      const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
-      if (!rowCount) await client.query(`CREATE DATABASE "${name}"`)
-    } finally {
-      await client.end()
-    }
-    const url = new URL(server)
-    url.pathname = `/${name}`
-    return url.href
+    if (!run) throw new Error('TEST_DATABASE_URL is set, but this vitest configuration lacks the global setup server/src/testDatabaseRun.ts')
+    // A worker's pool id is unique among the workers running at once; the files of one worker run one after another.
+    return createScratchDatabase(server, `${TEST_DATABASE_PREFIX}${run}_${process.env.VITEST_POOL_ID ?? process.pid}`)
   })())
-}
-
-let tables: Promise<string[]> | undefined
-
-/** Every table but the migrations' record, emptied, with their id sequences back at 1. */
-async function emptyTables(db: Db) {
-  tables ??= db.introspection
-    .getTables()
-    .then((found) => found.filter((t) => !t.isView && t.name !== 'schema_migrations').map((t) => t.name))
-  const names = await tables
-  if (names.length === 0) return
-  await sql`TRUNCATE TABLE ${sql.join(names.map((n) => sql.table(n)))} RESTART IDENTITY CASCADE`.execute(db)
 }

@@ -1,6 +1,6 @@
-import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import type { TestProject } from 'vitest/node'
+import { dropScratchDatabases } from './db/scratchDatabases.ts'
 
 /**
  * The global setup of the server tests (vitest.config.ts): with `TEST_DATABASE_URL` set, names
@@ -18,23 +18,7 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject) {
   const server = process.env.TEST_DATABASE_URL
-  if (!server) {
-    project.provide('testDatabaseRun', '')
-    return
-  }
-  const run = randomBytes(4).toString('hex')
+  const run = server ? randomBytes(4).toString('hex') : ''
   project.provide('testDatabaseRun', run)
-  return () => dropRunDatabases(server, `${TEST_DATABASE_PREFIX}${run}_`)
-}
-
-async function dropRunDatabases(server: string, prefix: string) {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  try {
-    const { rows } = await client.query<{ datname: string }>('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [prefix])
-    // FORCE: a server a failed test left open still holds connections.
-    for (const { datname } of rows) await client.query(`DROP DATABASE "${datname}" WITH (FORCE)`)
-  } finally {
-    await client.end()
-  }
+  return server ? () => dropScratchDatabases(server, `${TEST_DATABASE_PREFIX}${run}_`) : undefined
 }
