@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { CourseStateCode } from '../../../contract/training.ts'
 import type { Db } from '../db/index.ts'
 
@@ -5,23 +6,51 @@ import type { Db } from '../db/index.ts'
  * A course's study state follows from its materials' minutes for the user: nothing counted
  * yet, "1"; every material at its minimum, "3"; anything between, "2".
  */
-const USER_COURSES = `
-  WITH progress AS (
-    SELECT c.id, c.title, c.training_type_name, c.begin_time, c.end_time, c.course_grade,
-           COALESCE(SUM(mu.minutes), 0) AS learned,
-           COUNT(m.id) AS materials,
-           COALESCE(SUM(CASE WHEN mu.minutes >= m.min_minutes THEN 1 ELSE 0 END), 0) AS reached
-      FROM course_user cu
-      JOIN course c ON c.id = cu.course_id
-      LEFT JOIN course_material m ON m.course_id = c.id
-      LEFT JOIN material_user mu ON mu.material_id = m.id AND mu.user_id = cu.user_id
-     WHERE cu.user_id = ?
-     GROUP BY c.id
-  )
-  SELECT id AS courseId, title, training_type_name AS educationalTrainingTypeName, begin_time AS beginTime,
-         end_time AS endTime, course_grade AS courseGrade, learned AS learningTime,
-         CASE WHEN learned = 0 THEN '1' WHEN materials > 0 AND reached = materials THEN '3' ELSE '2' END AS state
-    FROM progress`
+const userCourses = (db: Db, userId: number) =>
+  db
+    .with('progress', (qb) =>
+      qb
+        .selectFrom('course_user as cu')
+        .innerJoin('course as c', 'c.id', 'cu.course_id')
+        .leftJoin('course_material as m', 'm.course_id', 'c.id')
+        .leftJoin('material_user as mu', (join) => join.onRef('mu.material_id', '=', 'm.id').onRef('mu.user_id', '=', 'cu.user_id'))
+        .where('cu.user_id', '=', userId)
+        .groupBy(['c.id', 'c.title', 'c.training_type_name', 'c.begin_time', 'c.end_time', 'c.course_grade'])
+        .select((eb) => [
+          'c.id',
+          'c.title',
+          'c.training_type_name',
+          'c.begin_time',
+          'c.end_time',
+          'c.course_grade',
+          eb.fn.coalesce(eb.fn.sum<number>('mu.minutes'), sql.lit(0)).as('learned'),
+          eb.fn.count<number>('m.id').as('materials'),
+          eb.fn
+            .coalesce(eb.fn.sum<number>(eb.case().when('mu.minutes', '>=', eb.ref('m.min_minutes')).then(sql.lit(1)).else(sql.lit(0)).end()), sql.lit(0))
+            .as('reached'),
+        ]),
+    )
+    .with('user_course', (qb) =>
+      qb.selectFrom('progress').select((eb) => [
+        'id as courseId',
+        'title',
+        'training_type_name as educationalTrainingTypeName',
+        'begin_time as beginTime',
+        'end_time as endTime',
+        'course_grade as courseGrade',
+        'learned as learningTime',
+        eb
+          .case()
+          .when('learned', '=', sql.lit(0))
+          .then(sql.lit<CourseStateCode>('1'))
+          .when(eb.and([eb('materials', '>', sql.lit(0)), eb('reached', '=', eb.ref('materials'))]))
+          .then(sql.lit<CourseStateCode>('3'))
+          .else(sql.lit<CourseStateCode>('2'))
+          .end()
+          .as('state'),
+      ]),
+    )
+    .selectFrom('user_course')
 
 export interface UserCourseRow {
   courseId: number
@@ -33,13 +62,20 @@ export interface UserCourseRow {
   learningTime: number
 }
 
-export function listUserCourses(db: Db, userId: number, state: CourseStateCode, offset: number, limit: number) {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${USER_COURSES}) WHERE state = ?`).get(userId, state) as { n: number }).n
-  const records = db
-    .prepare(`SELECT courseId, title, educationalTrainingTypeName, beginTime, endTime, courseGrade, learningTime
-                FROM (${USER_COURSES}) WHERE state = ? ORDER BY beginTime DESC, courseId LIMIT ? OFFSET ?`)
-    .all(userId, state, limit, offset) as UserCourseRow[]
-  return { records, total }
+export async function listUserCourses(db: Db, userId: number, state: CourseStateCode, offset: number, limit: number) {
+  const { n } = await userCourses(db, userId)
+    .where('state', '=', state)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  const records: UserCourseRow[] = await userCourses(db, userId)
+    .where('state', '=', state)
+    .select(['courseId', 'title', 'educationalTrainingTypeName', 'beginTime', 'endTime', 'courseGrade', 'learningTime'])
+    .orderBy('beginTime', 'desc')
+    .orderBy('courseId')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { records, total: Number(n) }
 }
 
 export interface UserMaterialRow {
@@ -52,22 +88,34 @@ export interface UserMaterialRow {
   learningTime: number
 }
 
-const USER_MATERIALS = `
-  SELECT mu.id, mu.user_id AS userId, m.title, c.training_type_name AS educationalTrainingTypeName,
-         m.object_name AS objectName, m.min_minutes AS materialsLearningTime, mu.minutes AS learningTime
-    FROM material_user mu
-    JOIN course_material m ON m.id = mu.material_id
-    JOIN course c ON c.id = m.course_id`
+const userMaterials = (db: Db) =>
+  db
+    .selectFrom('material_user as mu')
+    .innerJoin('course_material as m', 'm.id', 'mu.material_id')
+    .innerJoin('course as c', 'c.id', 'm.course_id')
+    .select([
+      'mu.id',
+      'mu.user_id as userId',
+      'm.title',
+      'c.training_type_name as educationalTrainingTypeName',
+      'm.object_name as objectName',
+      'm.min_minutes as materialsLearningTime',
+      'mu.minutes as learningTime',
+    ])
 
 /** The user's materials of a course, in the course's order. */
-export function listUserMaterials(db: Db, userId: number, courseId: number): UserMaterialRow[] {
-  return db.prepare(`${USER_MATERIALS} WHERE mu.user_id = ? AND m.course_id = ? ORDER BY m.sort, m.id`).all(userId, courseId) as UserMaterialRow[]
+export async function listUserMaterials(db: Db, userId: number, courseId: number): Promise<UserMaterialRow[]> {
+  return userMaterials(db).where('mu.user_id', '=', userId).where('m.course_id', '=', courseId).orderBy('m.sort').orderBy('m.id').execute()
 }
 
-export function findUserMaterial(db: Db, id: number): UserMaterialRow | undefined {
-  return db.prepare(`${USER_MATERIALS} WHERE mu.id = ?`).get(id) as UserMaterialRow | undefined
+export async function findUserMaterial(db: Db, id: number): Promise<UserMaterialRow | undefined> {
+  return userMaterials(db).where('mu.id', '=', id).executeTakeFirst()
 }
 
-export function addStudyMinute(db: Db, id: number): void {
-  db.prepare('UPDATE material_user SET minutes = minutes + 1 WHERE id = ?').run(id)
+export async function addStudyMinute(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('material_user')
+    .set((eb) => ({ minutes: eb('minutes', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
 }

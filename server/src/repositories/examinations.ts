@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { inTransaction, rowsChanged, type Db } from '../db/index.ts'
 import type { QuestionKind } from '../domain/training/marking.ts'
 
 export interface AssignmentRow {
@@ -13,30 +13,57 @@ export interface AssignmentRow {
   attemptsLeft: number
 }
 
-const ASSIGNMENT = `
-  SELECT a.id, a.examination_id AS examinationId, a.user_id AS userId, e.title, e.start_time AS startTime,
-         e.end_time AS endTime, e.pass_grade AS passGrade, e.time_limit AS timeLimit, a.attempts_left AS attemptsLeft
-    FROM examination_user a JOIN examination e ON e.id = a.examination_id`
+const assignments = (db: Db) =>
+  db
+    .selectFrom('examination_user as a')
+    .innerJoin('examination as e', 'e.id', 'a.examination_id')
+    .select([
+      'a.id',
+      'a.examination_id as examinationId',
+      'a.user_id as userId',
+      'e.title',
+      'e.start_time as startTime',
+      'e.end_time as endTime',
+      'e.pass_grade as passGrade',
+      'e.time_limit as timeLimit',
+      'a.attempts_left as attemptsLeft',
+    ])
 
-export function findAssignment(db: Db, id: number): AssignmentRow | undefined {
-  return db.prepare(`${ASSIGNMENT} WHERE a.id = ?`).get(id) as AssignmentRow | undefined
+export async function findAssignment(db: Db, id: number): Promise<AssignmentRow | undefined> {
+  return assignments(db).where('a.id', '=', id).executeTakeFirst()
 }
 
-export function findAssignmentOf(db: Db, examinationId: number, userId: number): AssignmentRow | undefined {
-  return db.prepare(`${ASSIGNMENT} WHERE a.examination_id = ? AND a.user_id = ?`).get(examinationId, userId) as AssignmentRow | undefined
+export async function findAssignmentOf(db: Db, examinationId: number, userId: number): Promise<AssignmentRow | undefined> {
+  return assignments(db).where('a.examination_id', '=', examinationId).where('a.user_id', '=', userId).executeTakeFirst()
 }
 
 /** Every assignment of the user with the best score of its finished attempts (null before the first). */
-export function listAssignments(db: Db, userId: number) {
+export async function listAssignments(db: Db, userId: number): Promise<Array<Record<string, unknown> & { grade: number | null }>> {
   return db
-    .prepare(
-      `SELECT a.id, a.examination_id AS examinationId, e.title, e.start_time AS startTime, e.end_time AS endTime,
-              (SELECT MAX(t.grade) FROM exam_attempt t WHERE t.assignment_id = a.id AND t.close_time IS NOT NULL) AS grade,
-              e.pass_grade AS passGrade, e.time_limit AS timeLimit, u.name AS userName, a.attempts_left AS examinationMakeUp
-         FROM examination_user a JOIN examination e ON e.id = a.examination_id JOIN user u ON u.id = a.user_id
-        WHERE a.user_id = ? ORDER BY e.start_time DESC, a.id`,
-    )
-    .all(userId) as Array<Record<string, unknown> & { grade: number | null }>
+    .selectFrom('examination_user as a')
+    .innerJoin('examination as e', 'e.id', 'a.examination_id')
+    .innerJoin('user as u', 'u.id', 'a.user_id')
+    .select((eb) => [
+      'a.id',
+      'a.examination_id as examinationId',
+      'e.title',
+      'e.start_time as startTime',
+      'e.end_time as endTime',
+      eb
+        .selectFrom('exam_attempt as t')
+        .select((sub) => sub.fn.max('t.grade').as('best'))
+        .whereRef('t.assignment_id', '=', 'a.id')
+        .where('t.close_time', 'is not', null)
+        .as('grade'),
+      'e.pass_grade as passGrade',
+      'e.time_limit as timeLimit',
+      'u.name as userName',
+      'a.attempts_left as examinationMakeUp',
+    ])
+    .where('a.user_id', '=', userId)
+    .orderBy('e.start_time', 'desc')
+    .orderBy('a.id')
+    .execute()
 }
 
 export interface OptionRow {
@@ -57,17 +84,23 @@ export interface QuestionRow {
 }
 
 /** The paper of an examination: its questions in kind and sort order, each with its options in order. */
-export function questionsOf(db: Db, examinationId: number): QuestionRow[] {
-  const questions = db
-    .prepare('SELECT id, kind, title, score FROM exam_question WHERE examination_id = ? ORDER BY sort, id')
-    .all(examinationId) as Array<Omit<QuestionRow, 'options'>>
-  const options = db
-    .prepare(
-      `SELECT o.id, o.question_id AS questionId, o.option_code AS code, o.option_text AS text, o.correct, o.expected_text AS expectedText
-         FROM exam_option o JOIN exam_question q ON q.id = o.question_id
-        WHERE q.examination_id = ? ORDER BY o.sort, o.id`,
-    )
-    .all(examinationId) as OptionRow[]
+export async function questionsOf(db: Db, examinationId: number): Promise<QuestionRow[]> {
+  const questions = await db
+    .selectFrom('exam_question')
+    .select(['id', 'kind', 'title', 'score'])
+    .$narrowType<{ kind: QuestionKind }>()
+    .where('examination_id', '=', examinationId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const options = await db
+    .selectFrom('exam_option as o')
+    .innerJoin('exam_question as q', 'q.id', 'o.question_id')
+    .select(['o.id', 'o.question_id as questionId', 'o.option_code as code', 'o.option_text as text', 'o.correct', 'o.expected_text as expectedText'])
+    .where('q.examination_id', '=', examinationId)
+    .orderBy('o.sort')
+    .orderBy('o.id')
+    .execute()
   return questions.map((q) => ({ ...q, options: options.filter((o) => o.questionId === q.id) }))
 }
 
@@ -81,24 +114,51 @@ export interface AttemptRow {
   grade: number | null
 }
 
-const ATTEMPT = `SELECT id, assignment_id AS assignmentId, user_id AS userId, opened_at_ms AS openedAtMs, open_time AS openTime,
-                        close_time AS closeTime, grade FROM exam_attempt`
+const ATTEMPT_COLUMNS = [
+  'id',
+  'assignment_id as assignmentId',
+  'user_id as userId',
+  'opened_at_ms as openedAtMs',
+  'open_time as openTime',
+  'close_time as closeTime',
+  'grade',
+] as const
 
-export function findAttempt(db: Db, id: number): AttemptRow | undefined {
-  return db.prepare(`${ATTEMPT} WHERE id = ?`).get(id) as AttemptRow | undefined
+export async function findAttempt(db: Db, id: number): Promise<AttemptRow | undefined> {
+  return db.selectFrom('exam_attempt').select(ATTEMPT_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
-export function openAttemptOf(db: Db, assignmentId: number): AttemptRow | undefined {
-  return db.prepare(`${ATTEMPT} WHERE assignment_id = ? AND close_time IS NULL ORDER BY id DESC`).get(assignmentId) as AttemptRow | undefined
+export async function openAttemptOf(db: Db, assignmentId: number): Promise<AttemptRow | undefined> {
+  return db
+    .selectFrom('exam_attempt')
+    .select(ATTEMPT_COLUMNS)
+    .where('assignment_id', '=', assignmentId)
+    .where('close_time', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-/** Opens an attempt and uses one of the attempts left. */
-export function openAttempt(db: Db, assignment: AssignmentRow, openedAtMs: number, openTime: string): AttemptRow {
-  db.prepare('UPDATE examination_user SET attempts_left = attempts_left - 1 WHERE id = ?').run(assignment.id)
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO exam_attempt (assignment_id, user_id, opened_at_ms, open_time) VALUES (?, ?, ?, ?)')
-    .run(assignment.id, assignment.userId, openedAtMs, openTime)
-  return findAttempt(db, Number(lastInsertRowid))!
+/**
+ * Opens an attempt and uses one of the attempts left, provided the assignment still has the
+ * attempts left it was read with: every attempt opened uses one, so an unchanged count means no
+ * other request opened one meanwhile. Answers undefined, and changes nothing, when one did.
+ */
+export async function openAttempt(db: Db, assignment: AssignmentRow, openedAtMs: number, openTime: string): Promise<AttemptRow | undefined> {
+  return inTransaction(db, async (trx) => {
+    const used = await trx
+      .updateTable('examination_user')
+      .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
+      .where('id', '=', assignment.id)
+      .where('attempts_left', '=', assignment.attemptsLeft)
+      .executeTakeFirst()
+    if (rowsChanged(used) !== 1) return undefined
+    return trx
+      .insertInto('exam_attempt')
+      .values({ assignment_id: assignment.id, user_id: assignment.userId, opened_at_ms: openedAtMs, open_time: openTime })
+      .returning(ATTEMPT_COLUMNS)
+      .executeTakeFirstOrThrow()
+  })
 }
 
 export interface AnswerRow {
@@ -107,26 +167,50 @@ export interface AnswerRow {
   blank: string
 }
 
-export function closeAttempt(db: Db, attemptId: number, grade: number, closeTime: string, answers: readonly AnswerRow[]): void {
-  const insert = db.prepare('INSERT OR REPLACE INTO exam_answer (attempt_id, option_id, chosen, blank_text) VALUES (?, ?, ?, ?)')
-  for (const a of answers) insert.run(attemptId, a.optionId, a.chosen ? 1 : 0, a.blank)
-  db.prepare('UPDATE exam_attempt SET close_time = ?, grade = ? WHERE id = ? AND close_time IS NULL').run(closeTime, grade, attemptId)
+/**
+ * Closes a still open attempt with its grade and the answers it was marked on. Answers whether
+ * this call closed it; an attempt closed already (by a repeated hand-in, or as overdue) keeps
+ * the grade and answers it was closed with.
+ */
+export async function closeAttempt(db: Db, attemptId: number, grade: number, closeTime: string, answers: readonly AnswerRow[]): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const closed = await trx
+      .updateTable('exam_attempt')
+      .set({ close_time: closeTime, grade })
+      .where('id', '=', attemptId)
+      .where('close_time', 'is', null)
+      .executeTakeFirst()
+    if (rowsChanged(closed) !== 1) return false
+    if (answers.length > 0) {
+      await trx
+        .insertInto('exam_answer')
+        .values(answers.map((a) => ({ attempt_id: attemptId, option_id: a.optionId, chosen: a.chosen ? 1 : 0, blank_text: a.blank })))
+        .execute()
+    }
+    return true
+  })
 }
 
-export function answersOf(db: Db, attemptId: number): Map<number, AnswerRow> {
-  const rows = db
-    .prepare('SELECT option_id AS optionId, chosen, blank_text AS blank FROM exam_answer WHERE attempt_id = ?')
-    .all(attemptId) as Array<{ optionId: number; chosen: number; blank: string }>
+export async function answersOf(db: Db, attemptId: number): Promise<Map<number, AnswerRow>> {
+  const rows = await db
+    .selectFrom('exam_answer')
+    .select(['option_id as optionId', 'chosen', 'blank_text as blank'])
+    .where('attempt_id', '=', attemptId)
+    .execute()
   return new Map(rows.map((r) => [r.optionId, { optionId: r.optionId, chosen: r.chosen === 1, blank: r.blank }]))
 }
 
 /** The user's finished attempts, latest first. */
-export function listFinishedAttempts(db: Db, userId: number) {
+export async function listFinishedAttempts(db: Db, userId: number): Promise<Array<{ answerId: number; title: string; startTime: string; endTime: string; grade: number }>> {
   return db
-    .prepare(
-      `SELECT t.id AS answerId, e.title, t.open_time AS startTime, t.close_time AS endTime, t.grade
-         FROM exam_attempt t JOIN examination_user a ON a.id = t.assignment_id JOIN examination e ON e.id = a.examination_id
-        WHERE t.user_id = ? AND t.close_time IS NOT NULL ORDER BY t.close_time DESC, t.id DESC`,
-    )
-    .all(userId) as Array<{ answerId: number; title: string; startTime: string; endTime: string; grade: number }>
+    .selectFrom('exam_attempt as t')
+    .innerJoin('examination_user as a', 'a.id', 't.assignment_id')
+    .innerJoin('examination as e', 'e.id', 'a.examination_id')
+    .select(['t.id as answerId', 'e.title', 't.open_time as startTime', 't.close_time as endTime', 't.grade'])
+    .$narrowType<{ endTime: string; grade: number }>()
+    .where('t.user_id', '=', userId)
+    .where('t.close_time', 'is not', null)
+    .orderBy('t.close_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .execute()
 }

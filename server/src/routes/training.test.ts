@@ -169,6 +169,34 @@ describe('examinations', () => {
     expect((await s.assignment('inspector', '安全生产知识考试')).grade).toBe(100)
   })
 
+  it('opens one attempt, using one of those left, for papers asked for at once', async () => {
+    const s = await server()
+    const exam = await s.assignment('inspector', '安全生产知识考试')
+    const headers = await s.as('inspector')
+    const url = `/blade-safety-control/examination/examinationQuestionList?id=${exam.id}`
+    const replies = await Promise.all(Array.from({ length: 6 }, () => s.app.inject({ method: 'GET', url, headers })))
+    const ids = replies.map((r) => (r.json() as ResponseEnvelope<{ records: ExamPaper }>).data!.records.answerId)
+    expect(new Set(ids).size).toBe(1)
+    expect((await s.assignment('inspector', '安全生产知识考试')).examinationMakeUp).toBe(Number(exam.examinationMakeUp) - 1)
+  })
+
+  it('keeps the first of two hand-ins of one attempt at once, with its own answers', async () => {
+    const s = await server()
+    const exam = await s.assignment('inspector', '安全生产知识考试')
+    const p = (await s.paper('inspector', exam.id)).data!.records as Paper
+    const wrong = answersOf(p, { single: ['D', 'D', 'D'], multiple: [['A'], ['A']], judgment: ['T', 'F'], blanks: ['', ''] })
+    const headers = await s.as('inspector')
+    const handIn = (given: ExamOption[]) =>
+      s.app.inject({ method: 'POST', url: '/blade-safety-control/examinationanswer/save', headers, payload: { answerId: p.answerId, examinationUserQuestionIVOS: given } })
+    const replies = await Promise.all([handIn(answersOf(p, RIGHT)), handIn(wrong)])
+    const scores = replies.map((r) => (r.json() as { result: { userSource: number } }).result.userSource)
+    expect(scores[0]).toBe(scores[1])
+    const { result } = (await s.result('inspector', p.answerId)) as unknown as { result: ExamResult }
+    expect(result.userSource).toBe(scores[0])
+    const blanks = result.completionQuestionList![0].learnOnlineAnswerOptions.map((o) => o.userAnswerBlank)
+    expect(blanks).toEqual(scores[0] === 100 ? [' 预防 ', '综合'] : ['', ''])
+  })
+
   it('refuses options of another paper and an attempt of another user, changing nothing', async () => {
     const s = await server()
     const exam = await s.assignment('inspector', '安全生产知识考试')
@@ -185,19 +213,19 @@ describe('examinations', () => {
     const s = await server()
     const exam = await s.assignment('inspector', '安全生产知识考试')
     const age = (answerId: unknown, minutes: number) =>
-      s.db.prepare('UPDATE exam_attempt SET opened_at_ms = ? WHERE id = ?').run(Date.now() - minutes * 60_000, Number(answerId))
+      s.db.updateTable('exam_attempt').set({ opened_at_ms: Date.now() - minutes * 60_000 }).where('id', '=', Number(answerId)).execute()
     const first = (await s.paper('inspector', exam.id)).data!.records as Paper
-    age(first.answerId, 30.5)
+    await age(first.answerId, 30.5)
     expect(await s.handIn('inspector', { answerId: first.answerId, examinationUserQuestionIVOS: answersOf(first, RIGHT) })).toMatchObject({ result: { userSource: 100 } })
 
     const late = (await s.paper('inspector', exam.id)).data!.records as Paper
-    age(late.answerId, 31.5)
+    await age(late.answerId, 31.5)
     expect(await s.handIn('inspector', { answerId: late.answerId, examinationUserQuestionIVOS: answersOf(late, RIGHT) })).toMatchObject({ code: 400, msg: '考试已超时' })
     expect(await s.handIn('inspector', { answerId: late.answerId, examinationUserQuestionIVOS: [] })).toMatchObject({ result: { userSource: 0 } })
 
     // An attempt left open past its time is closed when the paper is asked for again, and a new one opens.
     const forgotten = (await s.paper('inspector', exam.id)).data!.records as Paper
-    age(forgotten.answerId, 60)
+    await age(forgotten.answerId, 60)
     expect(await s.paper('inspector', exam.id)).toMatchObject({ code: 400, msg: '考试次数已用尽' })
     expect(await s.result('inspector', forgotten.answerId)).toMatchObject({ code: 200, result: { userSource: 0 } })
   })
