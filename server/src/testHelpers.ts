@@ -2,17 +2,21 @@ import { onTestFinished } from 'vitest'
 import type { ResponseEnvelope } from '../../contract/envelope.ts'
 import { build } from './app.ts'
 import { replyChecker } from './http/documentedReply.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import type { Db } from './db/index.ts'
 import type { Schema } from './db/schema.ts'
 import { USER } from './db/seed/core.ts'
 import { seedDemo, storeDemoObjects } from './db/seed/index.ts'
 import { testSettings, type Settings } from './settings.ts'
+import { openTestDatabase } from './testDatabase.ts'
 import { openStorage } from './storage/index.ts'
 
-/** A server on a fresh seeded in-memory database, closed when the test ends, with helpers to call it as a signed-in user. */
+/**
+ * A server on a fresh seeded database (in memory, or this worker's PostgreSQL database emptied), closed
+ * when the test ends, with helpers to call it as a signed-in user.
+ */
 export async function testServer(overrides: Partial<Settings> = {}) {
   const settings = testSettings(overrides)
-  const database = await openDatabase(':memory:')
+  const database = await openTestDatabase()
   const { db } = database
   await seedDemo(db, settings)
   const storage = await openStorage(settings)
