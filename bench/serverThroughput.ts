@@ -1,9 +1,12 @@
 import autocannon from 'autocannon'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { createScratchDatabase, dropScratchDatabases } from '../server/src/db/scratchDatabases.ts'
 import { startProcess, startServerMain, type ServerProcess } from '../server/src/serverProcess.ts'
+import { startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster.ts'
 import { printFigures, record } from './figures.ts'
 
 /**
@@ -11,10 +14,12 @@ import { printFigures, record } from './figures.ts'
  * checklist page, the hazard list page, the dictionary and the no-problem close, each against a bare
  * Fastify route answering a fixed JSON body in the same run on the same machine (the limit of this
  * stack). Each server runs in a process of its own; autocannon loads it from this one, on loopback.
+ * PostgreSQL: a fresh database on the server BENCH_DATABASE_URL names (dropped afterwards), else on
+ * a throw-away local cluster; where neither can be had, the rows are skipped and the reason said.
  */
 const CONNECTIONS = 32
 const SECONDS = 5
-const GOAL = { sqliteRead: 0.25, write: 0.1, p99: 25 }
+const GOAL = { sqliteRead: 0.25, postgresRead: 0.15, write: 0.1, p99: 25 }
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 const PASSWORD = 'Bench-server-1'
 
@@ -58,16 +63,16 @@ async function openTaskIds(server: ServerProcess, headers: Record<string, string
   return data.records.map((r) => r.id)
 }
 
-async function benchDatabase(name: string, env: Record<string, string>, bareRps: number) {
+async function benchDatabase(name: string, env: Record<string, string>, readGoal: number, bareRps: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-server-'))
   const server = await startServerMain(dir, { DEMO_PASSWORD: PASSWORD, ...env })
   try {
     const headers = await signedInHeaders(server, 'inspector')
     const closes = (await openTaskIds(server, headers)).map((id) => `/blade-safety-control/checktask/noProblem?ids=${id}`)
     const loads: Array<[string, Load, number]> = [
-      ['checklist page', { path: '/blade-safety-control/checktask/accountApp?current=1&size=10', headers }, GOAL.sqliteRead],
-      ['hazard list page', { path: '/blade-safety-control/riskhd/account?current=1&size=10', headers }, GOAL.sqliteRead],
-      ['dictionary', { path: '/blade-system/dict-biz/dictionary?code=safety_hd_types', headers }, GOAL.sqliteRead],
+      ['checklist page', { path: '/blade-safety-control/checktask/accountApp?current=1&size=10', headers }, readGoal],
+      ['hazard list page', { path: '/blade-safety-control/riskhd/account?current=1&size=10', headers }, readGoal],
+      ['dictionary', { path: '/blade-system/dict-biz/dictionary?code=safety_hd_types', headers }, readGoal],
       ['no-problem close', { method: 'POST', path: closes[0], paths: closes, headers: { ...headers, 'content-type': 'application/json' } }, GOAL.write],
     ]
     for (const [label, load, goal] of loads) {
@@ -95,9 +100,30 @@ export async function benchServerThroughput() {
   } finally {
     await bare.stop()
   }
-  await benchDatabase('SQLite', {}, bareRps)
-  // The query layer that would carry the same routes onto PostgreSQL is not built yet.
-  console.log('server rows on PostgreSQL skipped: the reference server runs on SQLite only so far')
+  await benchDatabase('SQLite', {}, GOAL.sqliteRead, bareRps)
+  await onPostgres((url) => benchDatabase('PostgreSQL', { DATABASE_URL: url }, GOAL.postgresRead, bareRps))
+}
+
+/** Runs `work` on a new PostgreSQL database, dropped afterwards; says why and skips it when there is none to be had. */
+async function onPostgres(work: (url: string) => Promise<void>) {
+  let server = process.env.BENCH_DATABASE_URL
+  let cluster: PostgresCluster | undefined
+  if (!server) {
+    try {
+      cluster = await startPostgresCluster()
+      server = cluster.url
+    } catch (error) {
+      console.log(`server rows on PostgreSQL skipped: ${(error as Error).message}`)
+      return
+    }
+  }
+  const name = `quorvane_bench_${randomBytes(4).toString('hex')}`
+  try {
+    await work(await createScratchDatabase(server, name))
+  } finally {
+    // A cluster of its own goes as a whole.
+    await (cluster ? cluster.stop() : dropScratchDatabases(server, name))
+  }
 }
 
 // Run alone (`node --import tsx bench/serverThroughput.ts`): the server rows without the build and the browser benches.
