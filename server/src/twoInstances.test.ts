@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from '../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../contract/hazard.ts'
 import { startS3Emulator } from './storage/s3Emulator.ts'
+import { emptyTestDatabaseUrl } from './testDatabase.ts'
 import { startServerProcess, type ServerProcess } from './testProcess.ts'
 
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
@@ -64,8 +65,10 @@ const flow = (id: number, extra: Record<string, unknown>) => ({ id, userId: 0, u
 
 describe('two instances on one database and one bucket', { timeout: 60_000 }, () => {
   it('agree on sessions, uploads, stored replies, flow steps and the sign-in limit', async () => {
+    // A file both open, or with TEST_DATABASE_URL one PostgreSQL database.
+    const shared = await emptyTestDatabaseUrl()
     const env = {
-      DATABASE: join(folder, 'shared.db'),
+      ...(shared ? { DATABASE_URL: shared } : { DATABASE: join(folder, 'shared.db') }),
       STORAGE: 's3',
       S3_ENDPOINT: emulator.settings.endpoint,
       S3_BUCKET: emulator.settings.bucket,
@@ -93,6 +96,9 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
     expect((await upload(b, uploader!, 'two-instances-photo')).data.link).toBe(first.data.link)
+    // Repeats of one upload sent at once to both under one key are all answered with one object.
+    const atOnce = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(pair[i % 2], uploader!, 'two-instances-at-once')))
+    expect(new Set(atOnce.map((r) => r.data.link)).size).toBe(1)
 
     // A flow step repeated on the other under its key answers the stored reply and changes nothing.
     const { token: manager } = await signIn(a, 'manager')

@@ -1,10 +1,16 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyRequest } from 'fastify'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
-import { countRows, testServer } from '../testHelpers.ts'
+import { openDatabase, type Db } from '../db/index.ts'
+import { seedDemo } from '../db/seed/index.ts'
+import { testSettings } from '../settings.ts'
+import { emptyTestDatabaseUrl } from '../testDatabase.ts'
+import { countRows, DEMO_USER_ID, testServer } from '../testHelpers.ts'
+import { runOnce } from './idempotency.ts'
 
 const SAVE = '/blade-safety-control/riskhd/save'
 const NO_PROBLEM = '/blade-safety-control/checktask/noProblem'
@@ -130,7 +136,45 @@ describe('Idempotency-Key on the report of a hazard', () => {
   })
 })
 
+/**
+ * One database as two instances hold it: on PostgreSQL two pools on this worker's database; on
+ * SQLite the one connection of a process (two processes on one file wait on its lock in turn).
+ */
+async function twoConnections() {
+  const url = await emptyTestDatabaseUrl()
+  const first = await openDatabase(url ?? ':memory:')
+  const second = url ? await openDatabase(url) : first
+  onTestFinished(async () => {
+    await first.close()
+    if (second !== first) await second.close()
+  })
+  await seedDemo(first.db, testSettings())
+  return [first.db, second.db]
+}
+
 describe('Idempotency-Key on requests arriving at once', () => {
+  it('a repeat on another connection while the first still runs waits for it: the change runs once', async () => {
+    const connections = await twoConnections()
+    const request = {
+      method: 'POST', url: SAVE, query: {}, body: { description: '同时' },
+      headers: { 'idempotency-key': 'two-connections' }, user: { id: DEMO_USER_ID.inspector },
+    } as unknown as FastifyRequest
+    let runs = 0
+    const change = async (trx: Db) => {
+      runs++
+      const before = await countRows(trx, 'dict')
+      // Long enough for the other request to arrive while this one has read and not yet written.
+      await new Promise((done) => setTimeout(done, 100))
+      await trx.insertInto('dict').values({ code: 'at-once', dict_key: String(runs), dict_value: '同时' }).execute()
+      return { success: true, data: before }
+    }
+    const replies = await Promise.all(connections.map((db) => runOnce(db, request, change)))
+    expect(runs).toBe(1)
+    expect(replies[1]).toEqual(replies[0])
+    expect(await connections[0].selectFrom('dict').select('dict_key').where('code', '=', 'at-once').execute()).toEqual([{ dict_key: '1' }])
+  })
+
+
   it('a repeat sent while the first is still running waits for it and answers its reply', async () => {
     const s = await server()
     const replies = await Promise.all([1, 2, 3].map(() => s.save('inspector', 'at-once', s.report('同时'))))

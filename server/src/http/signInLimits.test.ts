@@ -6,6 +6,7 @@ import { build } from '../app.ts'
 import { openDatabase } from '../db/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
 import { testSettings } from '../settings.ts'
+import { emptyTestDatabaseUrl } from '../testDatabase.ts'
 import { redisInstalled, startRedis } from '../testRedis.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvane-limits-'))
@@ -15,9 +16,12 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true })
 })
 
-/** Two instances on one database file, as two processes behind one address would be, with the limit at three. */
+/**
+ * Two instances on one database (a file, or with TEST_DATABASE_URL one PostgreSQL database), as two
+ * processes behind one address would be, with the limit at three.
+ */
 async function twoInstances(redisUrl = '') {
-  const file = join(folder, `${Math.random().toString(36).slice(2)}.db`)
+  const file = (await emptyTestDatabaseUrl()) ?? join(folder, `${Math.random().toString(36).slice(2)}.db`)
   const settings = testSettings({ loginRateLimit: 3, redisUrl, uploadDir: join(folder, 'objects') })
   const seeding = await openDatabase(file)
   await seedDemo(seeding.db, settings)
