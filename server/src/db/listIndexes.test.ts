@@ -1,33 +1,38 @@
+import { CompiledQuery, type KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './index.ts'
+import { openDatabase, type Db } from './index.ts'
 import { seedDemo, demoAccounts } from './seed/index.ts'
 import { testSettings } from '../settings.ts'
 import { listTasks } from '../repositories/checkTasks.ts'
 
-/** The plan SQLite makes for each statement `run` prepares, as the rows of EXPLAIN QUERY PLAN. */
-function plansOf(run: (db: ReturnType<typeof openDatabase>) => void): string[] {
-  const db = openDatabase(':memory:')
-  seedDemo(db, testSettings())
-  const statements: string[] = []
-  const prepare = db.prepare.bind(db)
-  db.prepare = ((sql: string) => {
-    statements.push(sql)
-    return prepare(sql)
-  }) as typeof db.prepare
-  run(db)
-  const explain = (sql: string, params: unknown[]) =>
-    (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((r) => r.detail).join('; ')
-  const page = statements.find((s) => /ORDER BY t\.end_time/.test(s))!
-  const paramCount = (page.match(/\?/g) ?? []).length
-  return [explain(page, Array(paramCount).fill(demoAccounts[1].id))]
+/** The plan SQLite makes for the checklist's page of ids that `run` asks for, as the rows of EXPLAIN QUERY PLAN. */
+async function pagePlanOf(run: (db: Db) => Promise<unknown>): Promise<string> {
+  const { db, close } = await openDatabase(':memory:')
+  try {
+    await seedDemo(db, testSettings())
+    const statements: CompiledQuery[] = []
+    const recorder: KyselyPlugin = {
+      transformQuery: (args) => {
+        statements.push(db.getExecutor().compileQuery(args.node, args.queryId))
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    }
+    await run(db.withPlugin(recorder))
+    const page = statements.find((s) => /order by "t"\."end_time"/.test(s.sql))!
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${page.sql}`, [...page.parameters]))
+    return plan.rows.map((r) => r.detail).join('; ')
+  } finally {
+    await close()
+  }
 }
 
 describe('the checklist query', () => {
   it.each([
     ['the user’s tasks', {}],
     ['open periodic tasks', { checkStateCode: 2, typeCode: 1 }],
-  ])('reads %s in due order from the index, sorting nothing', (_name, filter) => {
-    const [plan] = plansOf((db) => listTasks(db, { userId: demoAccounts[1].id, ...filter }, 10, 10))
+  ])('reads %s in due order from the index, sorting nothing', async (_name, filter) => {
+    const plan = await pagePlanOf((db) => listTasks(db, { userId: demoAccounts[1].id, ...filter }, 10, 10))
     expect(plan).toMatch(/USING (COVERING )?INDEX check_task_user_due/)
     expect(plan).not.toMatch(/TEMP B-TREE/)
   })

@@ -29,9 +29,9 @@ describe('home figures', () => {
 
   it('follows the database', async () => {
     const s = await server()
-    s.db.prepare("UPDATE hazard SET state_code = 5 WHERE state_code = 3").run()
-    s.db.prepare('UPDATE check_task SET check_state_code = 1 WHERE user_id = 2').run()
-    s.db.prepare("UPDATE risk_point SET risk_grade_code = 'A'").run()
+    await s.db.updateTable('hazard').set({ state_code: 5 }).where('state_code', '=', 3).execute()
+    await s.db.updateTable('check_task').set({ check_state_code: 1 }).where('user_id', '=', 2).execute()
+    await s.db.updateTable('risk_point').set({ risk_grade_code: 'A' }).execute()
     expect(await s.get('inspector', '/dataCockpit/monthDangerCase')).toEqual({ noAccept: 0, may: 7, noRectify: 10 })
     expect(await s.get('inspector', '/dataCockpit/riskTypeCase')).toEqual({ great: 10, larger: 0, ordinary: 0, low: 0 })
     expect(await s.get('inspector', '/homePage/userHomeCount')).toMatchObject({ userCheck: 0, hdMay: 7 })

@@ -3,6 +3,7 @@ import type { Page } from '../../../contract/envelope.ts'
 import type { HazardRecord } from '../../../contract/hazard.ts'
 import type { ButtonNode } from '../../../contract/user.ts'
 import type { WorkOrderContentValue } from '../../../contract/workOrder.ts'
+import type { Db } from '../db/index.ts'
 import { wallClockFromNow } from '../lib/wallClock.ts'
 import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
@@ -35,15 +36,24 @@ const report = (overrides: Record<string, unknown> = {}) => ({
 
 async function server() {
   const s = await signedInServer(BASE)
-  const one = (sql: string, ...params: unknown[]) => s.db.prepare(sql).pluck().get(...params) as number
-  const hazard = (description: string) => one('SELECT id FROM hazard WHERE description LIKE ?', `%${description}%`)
+  const { db } = s
+  const hazard = async (description: string) =>
+    (await db.selectFrom('hazard').select('id').where('description', 'like', `%${description}%`).executeTakeFirstOrThrow()).id
   const detail = async (id: number) => (await s.get<HazardRecord>('admin', `/riskhd/detail?id=${id}`)).data!
   const snapshot = () =>
-    ['hazard', 'hazard_flow', 'work_order', 'work_examine', 'work_task', 'check_task'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all())
-  const typeId = (name: string) => one('SELECT id FROM work_type WHERE type_name = ?', name)
+    Promise.all(
+      (['hazard', 'hazard_flow', 'work_order', 'work_examine', 'work_task', 'check_task'] as const).map((t) =>
+        db.selectFrom(t as 'hazard').selectAll().orderBy('id').execute(),
+      ),
+    )
+  const typeId = async (name: string) => (await db.selectFrom('work_type').select('id').where('type_name', '=', name).executeTakeFirstOrThrow()).id
+  /** Makes `account` the owner of the seed's photo `name`, as if it had uploaded it. */
+  const ownPhoto = (account: Account, name: string) => db.updateTable('stored_object').set({ user_id: ID[account] }).where('name', '=', name).execute()
+  const setHazard = (id: number, changes: { receiver_id?: number; acceptor_id?: number }) =>
+    db.updateTable('hazard').set(changes).where('id', '=', id).execute()
   /** A ticket of the hot-work type as the application form sends it. */
   const ticketForm = async (extra: Record<string, unknown> = {}) => {
-    const taskTypeId = typeId('动火作业票(项目级)')
+    const taskTypeId = await typeId('动火作业票(项目级)')
     const fields = (await s.get<Page<WorkOrderContentValue>>('admin', `/wottc/list?typeId=${taskTypeId}&pageNo=1&pageSize=50`)).result!
     return {
       taskTypeId,
@@ -59,12 +69,33 @@ async function server() {
   /** A draft ticket whose applicant is `account`, filed by the administrator. */
   const draftOf = async (account: Account) => {
     const id = (await s.call<{ taskId: number }>('admin', 'POST', '/workorder/add', await ticketForm())).result!.taskId
-    s.db.prepare('UPDATE work_order SET user_id = ?, user_name = ? WHERE id = ?').run(ID[account], account, id)
+    await db.updateTable('work_order').set({ user_id: ID[account], user_name: account }).where('id', '=', id).execute()
     return id
   }
-  return { ...s, one, hazard, detail, snapshot, ticketForm, draftOf }
+  return { ...s, hazard, detail, snapshot, ticketForm, draftOf, ownPhoto, setHazard }
 }
 type Server = Awaited<ReturnType<typeof server>>
+
+/** The first open task not issued yet, `of` a user or of anyone. */
+async function firstOpenTask(db: Db, of?: Account, notIssued = true) {
+  const task = await db
+    .selectFrom('check_task')
+    .select('id')
+    .where('check_state_code', '=', 2)
+    .$if(notIssued, (q) => q.where('is_issue', '=', 0))
+    .$if(of !== undefined, (q) => q.where('user_id', '=', ID[of!]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  return task.id
+}
+
+/** The first open task not issued yet, handed to `account`. */
+async function takeOpenTask(db: Db, account: Account) {
+  const id = await firstOpenTask(db)
+  await db.updateTable('check_task').set({ user_id: ID[account] }).where('id', '=', id).execute()
+  return id
+}
 
 /** Someone else who may accept or approve, for a request that must name one. */
 const otherThan = (account: Account, first: Account, second: Account) => (account === first ? second : first)
@@ -81,36 +112,42 @@ type Prepared = (s: Server, account: Account) => Promise<() => Promise<Reply>>
 const ROUTES: Array<[string, string, string, Prepared]> = [
   ['POST riskhd/save', 'riskhd_add', '您没有上报隐患的权限', async (s, account) => {
     // The photo must be one of the reporter's own uploads.
-    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[account], 'seed-hazard-1.png')
+    await s.ownPhoto(account, 'seed-hazard-1.png')
     return () => s.post(account, '/riskhd/save', report())
   }],
   ['POST riskhd/rectification', 'riskhd_rectify', '您没有整改隐患的权限', async (s, account) => {
-    const id = s.hazard('机头滚筒防护罩固定螺栓')
-    s.db.prepare('UPDATE hazard SET receiver_id = ? WHERE id = ?').run(ID[account], id)
+    const id = await s.hazard('机头滚筒防护罩固定螺栓')
+    await s.setHazard(id, { receiver_id: ID[account] })
     const record = await s.detail(id)
-    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[account], 'seed-after-1.png')
+    await s.ownPhoto(account, 'seed-after-1.png')
     const acceptor = otherThan(account, 'acceptor', 'manager')
     return () => s.post(account, '/riskhd/rectification', {
       ...record, hdreform: '已紧固', finishTime: '2026-03-02 11:00:00', cost: '50元', safeMeasure: '停机挂牌', hdreformImageHou: afterPhoto, acceptorId: ID[acceptor],
     })
   }],
   ['POST riskhd/acceptance', 'riskhd_accept', '您没有验收隐患的权限', async (s, account) => {
-    const id = s.hazard('下出口安全出口')
-    s.db.prepare('UPDATE hazard SET acceptor_id = ? WHERE id = ?').run(ID[account], id)
+    const id = await s.hazard('下出口安全出口')
+    await s.setHazard(id, { acceptor_id: ID[account] })
     return () => s.post(account, '/riskhd/acceptance', { id, acceptorId: ID[account], oneAcceptanceTime: wallClockFromNow(0), oneAcceptanceResult: '合格', struts: 1 })
   }],
-  ['POST riskhd/greatExamine (approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
-    s.post(account, '/riskhd/greatExamine', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: '同意', riskHd: {} }),
+  ['POST riskhd/greatExamine (approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => {
+    const id = await s.hazard('顶板出现裂隙并伴有淋水')
+    return () => s.post(account, '/riskhd/greatExamine', { id, examineOpinion: '同意', riskHd: {} })
+  },
   ],
-  ['POST riskhd/greatSend (in approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
-    s.post(account, '/riskhd/greatSend', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: '请补充' }),
+  ['POST riskhd/greatSend (in approval)', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => {
+    const id = await s.hazard('顶板出现裂隙并伴有淋水')
+    return () => s.post(account, '/riskhd/greatSend', { id, examineOpinion: '请补充' })
+  },
   ],
-  ['POST riskhd/greatAssign', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => () =>
-    s.post(account, '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: ID.rectifier }),
+  ['POST riskhd/greatAssign', 'riskhd_great_examine', '您没有审批重大隐患的权限', async (s, account) => {
+    const id = await s.hazard('链轮严重磨损')
+    return () => s.post(account, '/riskhd/greatAssign', { id, approverUserId: ID.rectifier })
+  },
   ],
   ['POST riskhd/greatSend (by the owner)', 'riskhd_rectify', '您没有整改隐患的权限', async (s, account) => {
-    const id = s.hazard('锚杆失效')
-    s.db.prepare('UPDATE hazard SET receiver_id = ? WHERE id = ?').run(ID[account], id)
+    const id = await s.hazard('锚杆失效')
+    await s.setHazard(id, { receiver_id: ID[account] })
     return () => s.post(account, '/riskhd/greatSend', { id, examineOpinion: '非本单位' })
   }],
   ['POST workorder/add', 'workorder_add', '您没有申请作业票的权限', async (s, account) => {
@@ -131,18 +168,16 @@ const ROUTES: Array<[string, string, string, Prepared]> = [
   ['PUT woe/update', 'workorder_approve', '您没有审批作业票的权限', async (s, account) => {
     const id = await s.draftOf('admin')
     await s.call('admin', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
-    const task = s.one('SELECT id FROM work_task WHERE order_id = ?', id)
-    s.db.prepare('UPDATE work_task SET reviewer_id = ? WHERE id = ?').run(ID[account], task)
+    const { id: task } = await s.db.selectFrom('work_task').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()
+    await s.db.updateTable('work_task').set({ reviewer_id: ID[account] }).where('id', '=', task).execute()
     return () => s.call(account, 'PUT', '/woe/update', { id: task, state: '2', remark: '措施不全' })
   }],
   ['POST checktask/noProblem', 'checktask_no_problem', '您没有处理排查任务的权限', async (s, account) => {
-    const id = s.one('SELECT id FROM check_task WHERE check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')
-    s.db.prepare('UPDATE check_task SET user_id = ? WHERE id = ?').run(ID[account], id)
+    const id = await takeOpenTask(s.db, account)
     return () => s.post(account, `/checktask/noProblem?ids=${id}`, {})
   }],
   ['GET usercheck/manual', 'checktask_issue', '您没有下发排查任务的权限', async (s, account) => {
-    const id = s.one('SELECT id FROM check_task WHERE check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')
-    s.db.prepare('UPDATE check_task SET user_id = ? WHERE id = ?').run(ID[account], id)
+    const id = await takeOpenTask(s.db, account)
     return () => s.get(account, `/usercheck/manual?ids=${id}`)
   }],
 ]
@@ -154,13 +189,13 @@ describe('rights checked on the server', () => {
       const s = await server()
       const holds = HOLDERS[right].includes(account)
       const request = await send(s, account)
-      const before = s.snapshot()
+      const before = await s.snapshot()
       const reply = await request()
       if (holds) {
         expect(reply).toMatchObject({ success: true })
       } else {
         expect(reply).toMatchObject({ success: false, msg })
-        expect(s.snapshot()).toEqual(before)
+        expect(await s.snapshot()).toEqual(before)
       }
     },
   )
@@ -179,46 +214,49 @@ describe('rights checked on the server', () => {
 describe('a person named for a step holds its right', () => {
   it.each<[string, (s: Server) => Promise<unknown>, string]>([
     ['the owner named on a report', async (s) => {
-      s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID.inspector, 'seed-hazard-1.png')
+      await s.ownPhoto('inspector', 'seed-hazard-1.png')
       return s.post('inspector', '/riskhd/save', report({ hdLevel: '一般隐患', isSelfCode: '2', receiverId: ID.acceptor }))
     }, '所选整改人没有整改隐患的权限'],
     ['the acceptor named on a rectification', async (s) => {
-      const record = await s.detail(s.hazard('机头滚筒防护罩固定螺栓'))
+      const record = await s.detail(await s.hazard('机头滚筒防护罩固定螺栓'))
       return s.post('rectifier', '/riskhd/rectification', {
         ...record, hdreform: '已紧固', finishTime: '2026-03-02 11:00:00', cost: '50元', safeMeasure: '停机挂牌', hdreformImageHou: afterPhoto, acceptorId: ID.inspector,
       })
     }, '所选验收人没有验收隐患的权限'],
-    ['the assignee of a major hazard', (s) => s.post('manager', '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: ID.acceptor }), '所选整改人没有整改隐患的权限'],
+    ['the assignee of a major hazard', async (s) => s.post('manager', '/riskhd/greatAssign', { id: await s.hazard('链轮严重磨损'), approverUserId: ID.acceptor }), '所选整改人没有整改隐患的权限'],
     ['the first reviewer of a ticket', async (s) => s.call('inspector', 'POST', '/woe/add', { taskId: await s.draftOf('inspector'), userIds: ID.rectifier }), '所选审核人没有审批作业票的权限'],
   ])('refuses %s without it and changes nothing', async (_case, send, msg) => {
     const s = await server()
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await send(s)).toMatchObject({ code: 400, success: false, msg })
     // A draft filed for the case is part of the setting, not of the refusal.
-    expect(s.snapshot().filter((_, i) => i !== 2)).toEqual(before.filter((_, i) => i !== 2))
+    expect((await s.snapshot()).filter((_, i) => i !== 2)).toEqual(before.filter((_, i) => i !== 2))
   })
 })
 
 describe('the review\u2019s requests, against the seed as it stands', () => {
   it.each<[Account, string, (s: Server) => Promise<unknown>, string]>([
-    ['rectifier', 'approves a major report', (s) => s.post('rectifier', '/riskhd/greatExamine', { id: s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: 'ok' }), '您没有审批重大隐患的权限'],
-    ['acceptor', 'assigns a major hazard', (s) => s.post('acceptor', '/riskhd/greatAssign', { id: s.hazard('链轮严重磨损'), approverUserId: 3 }), '您没有审批重大隐患的权限'],
-    ['rectifier', 'passes a ticket', (s) => s.call('rectifier', 'PUT', '/woe/update', { id: s.one('SELECT id FROM work_task WHERE state = 0 ORDER BY id LIMIT 1'), state: '1' }), '您没有审批作业票的权限'],
+    ['rectifier', 'approves a major report', async (s) => s.post('rectifier', '/riskhd/greatExamine', { id: await s.hazard('顶板出现裂隙并伴有淋水'), examineOpinion: 'ok' }), '您没有审批重大隐患的权限'],
+    ['acceptor', 'assigns a major hazard', async (s) => s.post('acceptor', '/riskhd/greatAssign', { id: await s.hazard('链轮严重磨损'), approverUserId: 3 }), '您没有审批重大隐患的权限'],
+    ['rectifier', 'passes a ticket', async (s) => {
+      const { id } = await s.db.selectFrom('work_task').select('id').where('state', '=', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()
+      return s.call('rectifier', 'PUT', '/woe/update', { id, state: '1' })
+    }, '您没有审批作业票的权限'],
     ['acceptor', 'files a ticket', async (s) => s.call('acceptor', 'POST', '/workorder/add', await s.ticketForm()), '您没有申请作业票的权限'],
-    ['acceptor', 'issues her task', (s) => s.get('acceptor', `/usercheck/manual?ids=${s.one('SELECT id FROM check_task WHERE user_id = 4 AND check_state_code = 2 AND is_issue = 0 ORDER BY id LIMIT 1')}`), '您没有下发排查任务的权限'],
-    ['acceptor', 'closes her task without problem', (s) => s.post('acceptor', `/checktask/noProblem?ids=${s.one('SELECT id FROM check_task WHERE user_id = 4 AND check_state_code = 2 ORDER BY id LIMIT 1')}`, {}), '您没有处理排查任务的权限'],
+    ['acceptor', 'issues her task', async (s) => s.get('acceptor', `/usercheck/manual?ids=${await firstOpenTask(s.db, 'acceptor')}`), '您没有下发排查任务的权限'],
+    ['acceptor', 'closes her task without problem', async (s) => s.post('acceptor', `/checktask/noProblem?ids=${await firstOpenTask(s.db, 'acceptor', false)}`, {}), '您没有处理排查任务的权限'],
   ])('%s %s: refused with a message, nothing changed', async (_account, _what, send, msg) => {
     const s = await server()
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await send(s)).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 })
 
 describe('a major report is approved by neither its reporter nor its filer', () => {
   /** A major report filed by `filer` naming `reporter` as the one who found it. */
   async function filedBy(s: Server, filer: Account, reporter: Account) {
-    s.db.prepare('UPDATE stored_object SET user_id = ? WHERE name = ?').run(ID[filer], 'seed-hazard-1.png')
+    await s.ownPhoto(filer, 'seed-hazard-1.png')
     return (await s.post<{ id: number }>(filer, '/riskhd/save', report({ userId: ID[reporter] }))).data!.id
   }
 
@@ -232,17 +270,17 @@ describe('a major report is approved by neither its reporter nor its filer', () 
     ['filer ≠ reporter, approved by a third person', 'manager', 'admin', 'inspector', true],
   ])('%s', async (_case, filer, reporter, approver, accepted) => {
     const s = await server()
-    s.db.prepare('UPDATE user SET role_id = 5 WHERE id = ?').run(ID.inspector)
+    await s.db.updateTable('user').set({ role_id: 5 }).where('id', '=', ID.inspector).execute()
     const id = await filedBy(s, filer, reporter)
     expect(await s.detail(id)).toMatchObject({ stateCode: 12, userId: ID[reporter] })
-    const before = s.snapshot()
+    const before = await s.snapshot()
     const reply = await s.post(approver, '/riskhd/greatExamine', { id, examineOpinion: '同意' })
     if (accepted) {
       expect(reply).toMatchObject({ success: true })
       expect(await s.detail(id)).toMatchObject({ stateCode: 13, acceptorId: ID[approver] })
     } else {
       expect(reply).toMatchObject({ code: 400, success: false, msg: '不能审批本人上报的隐患！' })
-      expect(s.snapshot()).toEqual(before)
+      expect(await s.snapshot()).toEqual(before)
     }
   })
 })
@@ -251,7 +289,7 @@ describe('a work ticket\u2019s detail', () => {
   // The seed's tickets: who applied for each and who holds a task on it decide who reads it.
   it('answers each account the tickets its list shows, and "作业票不存在" for the others', async () => {
     const s = await server()
-    const ids = s.db.prepare('SELECT id FROM work_order ORDER BY id').pluck().all() as number[]
+    const ids = (await s.db.selectFrom('work_order').select('id').orderBy('id').execute()).map((r) => r.id)
     for (const account of ACCOUNTS) {
       const listed = new Set(
         (await s.get<Page<{ taskId: number }>>(account, '/workorder/list?page=1&rows=100')).result!.records.map((r) => r.taskId),

@@ -105,7 +105,7 @@ describe('the control measure catalogue', () => {
   it('takes a place code exactly as sent: "&", "#", "%", "+", spaces and Chinese are no syntax', async () => {
     const s = await server()
     const code = 'QV&x=1#a %25+ 变电所'
-    s.db.prepare("UPDATE risk_place SET place_code = ? WHERE place_code = 'QV-SUB-LV'").run(code)
+    await s.db.updateTable('risk_place').set({ place_code: code }).where('place_code', '=', 'QV-SUB-LV').execute()
     const data = await s.all(`placeCode=${encodeURIComponent(code)}`)
     expect(data.records.length).toBe(3)
     expect(data.records.every((r) => r.placeCode === code)).toBe(true)

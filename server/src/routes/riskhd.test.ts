@@ -13,9 +13,9 @@ async function server() {
   const list = (account: Account, query: string) => get<Page<HazardRecord>>(account, `/riskhd/account?${query}`).then((r) => r.data!)
   const detail = (id: number) => get<HazardRecord>('admin', `/riskhd/detail?id=${id}`).then((r) => r.data!)
   /** A seeded hazard, found by a part of its description. */
-  const seeded = (description: string) =>
-    (s.db.prepare('SELECT id FROM hazard WHERE description LIKE ?').get(`%${description}%`) as { id: number }).id
-  const snapshot = () => s.db.prepare('SELECT * FROM hazard ORDER BY id').all()
+  const seeded = async (description: string) =>
+    (await s.db.selectFrom('hazard').select('id').where('description', 'like', `%${description}%`).executeTakeFirstOrThrow()).id
+  const snapshot = () => s.db.selectFrom('hazard').selectAll().orderBy('id').execute()
   return { ...s, get, post, list, detail, seeded, snapshot }
 }
 type Server = Awaited<ReturnType<typeof server>>
@@ -147,7 +147,7 @@ describe('hazard lists', () => {
 describe('hazard detail', () => {
   it('gives photo links of this server that serve the stored pictures', async () => {
     const s = await server()
-    const record = await s.detail(s.seeded('浮煤堆积'))
+    const record = await s.detail(await s.seeded('浮煤堆积'))
     expect(record).toMatchObject({ stateCode: 4, stateName: '验收不合格待整改', receiver: '李强', acceptor: '王芳' })
     const links = [...record.hiddenDangerImage.split(','), ...record.hdreformImageHou.split(',')]
     for (const link of links) {
@@ -225,9 +225,9 @@ describe('reporting a hazard', () => {
   ])('refuses %s with a message and creates nothing', async (_name, overrides, msg) => {
     const s = await server()
     const task = await openTask(s, 'inspector')
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await s.post('inspector', '/riskhd/save', reportFrom(task, 'inspector', overrides))).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
     expect((await s.get<CheckTask>('inspector', `/checktask/detail?id=${task.id}`)).data!.checkStateCode).toBe(2)
   })
 
@@ -241,7 +241,7 @@ describe('reporting a hazard', () => {
 describe('rectification and acceptance', () => {
   it('runs the road of a general hazard: rectified, rejected, rectified again, accepted', async () => {
     const s = await server()
-    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const id = await s.seeded('机头滚筒防护罩固定螺栓')
     expect(await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id)))).toMatchObject({ success: true })
     expect(await s.detail(id)).toMatchObject({ stateCode: 3, hdreform: '已紧固', acceptorId: ID.acceptor, acceptorDept: '安全环保部' })
     expect((await s.detail(id)).hdreformImageHou).toMatch(/\/bladex\/seed-after-1\.png$/)
@@ -273,10 +273,10 @@ describe('rectification and acceptance', () => {
     ['finished beyond the allowance for phone clocks', 'rectifier', '机头滚筒防护罩固定螺栓', { finishTime: wallClockFromNow(0, 1) }, '实际完成时间不能晚于当前时间'],
   ])('refuses a rectification %s and changes nothing', async (_name, account, hazard, overrides, msg) => {
     const s = await server()
-    const record = await s.detail(s.seeded(hazard))
-    const before = s.snapshot()
+    const record = await s.detail(await s.seeded(hazard))
+    const before = await s.snapshot()
     expect(await s.post(account, '/riskhd/rectification', rectification(record, overrides))).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it.each<[string, Account, string, Record<string, unknown>, string]>([
@@ -291,15 +291,15 @@ describe('rectification and acceptance', () => {
     ['dated in 2099', 'acceptor', '下出口安全出口', { oneAcceptanceTime: '2099-01-01 09:00:00' }, '验收时间需要在当前时间之前，实际整改完成时间之后!'],
   ])('refuses an acceptance %s and changes nothing', async (_name, account, hazard, overrides, msg) => {
     const s = await server()
-    const id = s.seeded(hazard)
-    const before = s.snapshot()
+    const id = await s.seeded(hazard)
+    const before = await s.snapshot()
     expect(await s.post(account, '/riskhd/acceptance', acceptanceOf(id, 1, overrides))).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it('takes times within the allowance for a phone clock a little ahead', async () => {
     const s = await server()
-    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const id = await s.seeded('机头滚筒防护罩固定螺栓')
     const ahead = wallClockFromNow(0, 0.05)
     expect(await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id), { finishTime: ahead }))).toMatchObject({ success: true })
     expect(await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { oneAcceptanceTime: ahead }))).toMatchObject({ success: true })
@@ -307,7 +307,7 @@ describe('rectification and acceptance', () => {
 
   it('keeps the deadline of the report whatever deadline the rectification sends', async () => {
     const s = await server()
-    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const id = await s.seeded('机头滚筒防护罩固定螺栓')
     const { completionTimeLimit } = await s.detail(id)
     await s.post('rectifier', '/riskhd/rectification', rectification(await s.detail(id), { completionTimeLimit: '2099-12-31 23:59:59' }))
     expect(await s.detail(id)).toMatchObject({ stateCode: 3, completionTimeLimit })
@@ -315,7 +315,7 @@ describe('rectification and acceptance', () => {
 
   it('records the signed-in acceptor as the acceptor, as the flow does, whoever the offline form names', async () => {
     const s = await server()
-    const id = s.seeded('下出口安全出口')
+    const id = await s.seeded('下出口安全出口')
     const reply = await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { acceptorId: 106, acceptor: '吴娜', acceptorDeptId: 1101 }))
     expect(reply).toMatchObject({ success: true })
     expect(await s.detail(id)).toMatchObject({ stateCode: 5, acceptorId: ID.acceptor, acceptor: '王芳', acceptorDept: '安全环保部' })
@@ -326,7 +326,7 @@ describe('rectification and acceptance', () => {
 
 describe('no move out of turn', () => {
   const ACCOUNTS = Object.keys(ID) as Account[]
-  const row = (s: Server, id: unknown) => s.db.prepare('SELECT * FROM hazard WHERE id = ?').get(id)
+  const row = (s: Server, id: number | string) => s.db.selectFrom('hazard').selectAll().where('id', '=', Number(id)).executeTakeFirst()
 
   // Every seeded hazard, whatever its state, sent a well-formed rectification or acceptance by each demo account.
   it.each(
@@ -343,7 +343,7 @@ describe('no move out of turn', () => {
     let moved = 0
     for (const h of hazards) {
       const allowed = states.some((c) => String(c) === String(h.stateCode)) && h[party] === actor
-      const before = row(s, h.id)
+      const before = await row(s, h.id)
       const body =
         endpoint === 'reformSubmit'
           ? rectification(h, { acceptorId: h.receiverId === ID.acceptor ? ID.manager : ID.acceptor })
@@ -351,7 +351,7 @@ describe('no move out of turn', () => {
       const reply = await s.post(account, path, body)
       expect({ id: h.id, state: h.stateCode, success: reply.success }).toEqual({ id: h.id, state: h.stateCode, success: allowed })
       if (allowed) moved++
-      else expect(row(s, h.id)).toEqual(before)
+      else expect(await row(s, h.id)).toEqual(before)
     }
     // The demo's rectifier and acceptor have hazards of their turn, so the sweep is not all refusals.
     if (account === (endpoint === 'reformSubmit' ? 'rectifier' : 'acceptor')) expect(moved).toBeGreaterThan(0)
@@ -361,7 +361,7 @@ describe('no move out of turn', () => {
 describe('flow steps', () => {
   it('holds discovery, rectification and acceptance, a step not yet taken without values', async () => {
     const s = await server()
-    const id = s.seeded('机头滚筒防护罩固定螺栓')
+    const id = await s.seeded('机头滚筒防护罩固定螺栓')
     const steps = () => s.get<TrackStep[]>('manager', `/riskhd/riskHdFlow?id=${id}`).then((r) => r.data!.slice(0, 3))
     const found = (await s.detail(id)).investigationTime
     expect(await steps()).toEqual([
@@ -433,11 +433,11 @@ describe('the major-hazard path', () => {
     ['an approval of a closed hazard', '瓦斯浓度', 7, 'admin', '/riskhd/greatExamine', { examineOpinion: '同意' }, '当前状态不可审批！'],
   ])('refuses %s and changes nothing', async (_name, hazard, state, account, path, extra, msg) => {
     const s = await server()
-    const id = s.seeded(hazard)
+    const id = await s.seeded(hazard)
     expect((await s.detail(id)).stateCode).toBe(state)
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await s.post(account, path, flow(id, extra))).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it.each<[string, number, Account, number]>([
@@ -446,7 +446,7 @@ describe('the major-hazard path', () => {
     ['顶板出现裂隙', 12, 'manager', 17],
   ])('sends back "%s" from %i by %s to %i', async (hazard, from, account, to) => {
     const s = await server()
-    const id = s.seeded(hazard)
+    const id = await s.seeded(hazard)
     expect((await s.detail(id)).stateCode).toBe(from)
     expect(await s.post(account, '/riskhd/greatSend', flow(id))).toMatchObject({ success: true })
     expect((await s.detail(id)).stateCode).toBe(to)

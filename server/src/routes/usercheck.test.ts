@@ -11,10 +11,8 @@ async function server() {
     return res.json() as ResponseEnvelope<T>
   }
   const tasks = async (account: string, query: string) => (await call<Page<CheckTask>>(account, `/checktask/accountApp?current=1&size=9999&${query}`)).data!
-  const issued = (ids: number[]) =>
-    (s.db.prepare(`SELECT id, is_issue AS isIssue FROM check_task WHERE id IN (${ids.join(',')}) ORDER BY id`).all() as Array<{ isIssue: number }>).map(
-      (r) => r.isIssue,
-    )
+  const issued = async (ids: number[]) =>
+    (await s.db.selectFrom('check_task').select('is_issue').where('id', 'in', ids).orderBy('id').execute()).map((r) => r.is_issue)
   return { ...s, call, tasks, issued }
 }
 
@@ -70,7 +68,7 @@ describe('the place scan lists', () => {
   it('takes a code with "&", "#", "%" and a space exactly as sent', async () => {
     const s = await server()
     const code = 'A&B=1#C %25 D+'
-    s.db.prepare("UPDATE risk_place SET place_code = ? WHERE place_code = 'QV-SUB'").run(code)
+    await s.db.updateTable('risk_place').set({ place_code: code }).where('place_code', '=', 'QV-SUB').execute()
     const q = `placeCode=${encodeURIComponent(code)}`
     expect((await s.tasks('inspector', `${q}&screeningCycleCode=`)).total).toBe(12)
     expect((await s.call<Page<UserCheckRow>>('inspector', `/usercheck/list?current=1&size=20&${q}`)).data!.total).toBe(6)
@@ -117,8 +115,8 @@ describe('issuing tasks for sign-in', () => {
     const investigated = (await s.tasks('inspector', 'checkStateCode=1')).records[0].id
     const ids = [...open, already, investigated, open[0]]
     expect(await s.call('inspector', `/usercheck/manual?ids=${ids.join(',')}`)).toMatchObject({ code: 200, success: true, msg: '已下发2条任务' })
-    expect(s.issued(open)).toEqual([1, 1])
-    expect(s.issued([Number(investigated)])).toEqual([0])
+    expect(await s.issued(open)).toEqual([1, 1])
+    expect(await s.issued([Number(investigated)])).toEqual([0])
     expect((await s.tasks('inspector', `${SIGN_IN}&isIssue=1`)).total).toBe(7)
     expect(await s.call('inspector', `/usercheck/manual?ids=${open.join(',')}`)).toMatchObject({ code: 200, msg: '已下发0条任务' })
   })
@@ -139,6 +137,6 @@ describe('issuing tasks for sign-in', () => {
     const theirs = Number((await s.tasks('rectifier', `${SIGN_IN}&isIssue=0`)).records[0].id)
     expect(await s.call('inspector', `/usercheck/manual?ids=${[...mine, theirs].join(',')}`)).toMatchObject({ code: 400, msg: '只能下发本人的排查任务' })
     expect(await s.call('inspector', `/usercheck/manual?ids=${[...mine, 999999].join(',')}`)).toMatchObject({ code: 400, msg: '排查任务999999不存在' })
-    expect(s.issued([...mine, theirs])).toEqual([0, 0, 0])
+    expect(await s.issued([...mine, theirs])).toEqual([0, 0, 0])
   })
 })
