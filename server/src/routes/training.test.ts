@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { CourseMaterial, ExamOption, ExamPaper, ExamResult, UserCourse, UserExamination } from '../../../contract/training.ts'
@@ -38,6 +39,14 @@ function answersOf(p: Paper, correctCodes: { single: string[]; multiple: string[
   options(p, 'completionQuestionList').flat().forEach((o, i) => out.push({ ...o, questionValue: correctCodes.blanks[i] }))
   options(p, 'subjectiveQuestionList').flat().forEach((o) => out.push({ ...o, questionValue: '佩戴安全帽' }))
   return out
+}
+
+/** Replies to the same request sent `times` at once, after as many reads at once: on PostgreSQL each then has a connection ready and they truly race. */
+async function atOnce(s: Awaited<ReturnType<typeof server>>, times: number, request: (headers: Record<string, string>, i: number) => InjectOptions) {
+  const headers = await s.as('inspector')
+  const list = { method: 'GET', url: '/blade-safety-control/examinationuser/list', headers } as const
+  await Promise.all(Array.from({ length: times }, () => s.app.inject(list)))
+  return Promise.all(Array.from({ length: times }, (_, i) => s.app.inject(request(headers, i))))
 }
 
 const RIGHT = { single: ['A', 'B', 'C'], multiple: [['A', 'B', 'D'], ['A', 'B', 'C']], judgment: ['F', 'T'], blanks: [' 预防 ', '综合'] }
@@ -172,9 +181,8 @@ describe('examinations', () => {
   it('opens one attempt, using one of those left, for papers asked for at once', async () => {
     const s = await server()
     const exam = await s.assignment('inspector', '安全生产知识考试')
-    const headers = await s.as('inspector')
     const url = `/blade-safety-control/examination/examinationQuestionList?id=${exam.id}`
-    const replies = await Promise.all(Array.from({ length: 6 }, () => s.app.inject({ method: 'GET', url, headers })))
+    const replies = await atOnce(s, 8, (headers) => ({ method: 'GET', url, headers }))
     const ids = replies.map((r) => (r.json() as ResponseEnvelope<{ records: ExamPaper }>).data!.records.answerId)
     expect(new Set(ids).size).toBe(1)
     expect((await s.assignment('inspector', '安全生产知识考试')).examinationMakeUp).toBe(Number(exam.examinationMakeUp) - 1)
@@ -185,10 +193,9 @@ describe('examinations', () => {
     const exam = await s.assignment('inspector', '安全生产知识考试')
     const p = (await s.paper('inspector', exam.id)).data!.records as Paper
     const wrong = answersOf(p, { single: ['D', 'D', 'D'], multiple: [['A'], ['A']], judgment: ['T', 'F'], blanks: ['', ''] })
-    const headers = await s.as('inspector')
-    const handIn = (given: ExamOption[]) =>
-      s.app.inject({ method: 'POST', url: '/blade-safety-control/examinationanswer/save', headers, payload: { answerId: p.answerId, examinationUserQuestionIVOS: given } })
-    const replies = await Promise.all([handIn(answersOf(p, RIGHT)), handIn(wrong)])
+    const given = [answersOf(p, RIGHT), wrong]
+    const url = '/blade-safety-control/examinationanswer/save'
+    const replies = await atOnce(s, 2, (headers, i) => ({ method: 'POST', url, headers, payload: { answerId: p.answerId, examinationUserQuestionIVOS: given[i] } }))
     const scores = replies.map((r) => (r.json() as { result: { userSource: number } }).result.userSource)
     expect(scores[0]).toBe(scores[1])
     const { result } = (await s.result('inspector', p.answerId)) as unknown as { result: ExamResult }

@@ -103,14 +103,16 @@ export const trainingRoutes: RouteModule = (app, { db, settings }) => {
   /**
    * The open attempt of the assignment, else a new one if the rules allow. Two requests at once
    * get the same attempt and use one attempt between them: a request that finds another opened
-   * one first decides again on what that one left.
+   * one first decides again on what that one left. The attempts left are read before the open
+   * attempt is looked for: an attempt opened before that read is then found, and one opened
+   * after it has changed the count, so opening on the count read fails.
    */
   function openOrResume(assignmentId: number, now: number) {
     return inTransaction(db, async (trx) => {
       for (;;) {
+        const fresh = (await findAssignment(trx, assignmentId))!
         const open = await openAttemptOf(trx, assignmentId)
         if (open) return open
-        const fresh = (await findAssignment(trx, assignmentId))!
         const refusal = refusalToOpen(fresh.attemptsLeft, periodState(wallClock(now), fresh.startTime, fresh.endTime))
         if (refusal) throw new InputError(refusal)
         const opened = await openAttempt(trx, fresh, now, wallClock(now))
