@@ -51,20 +51,37 @@ export async function seedCore(db: Db, settings: Settings) {
 
   // One hash for all demo accounts: scrypt is slow on purpose, and they share the password.
   const hash = hashPassword(settings.demoPassword)
+  await insertUsers(db, demoAccounts.map((a, i) => ({ ...a, passwordHash: hash, phone: `1380000000${i + 1}` })))
+}
+
+interface UserSeed {
+  id: number
+  account: string
+  passwordHash: string
+  name: string
+  dept: number
+  post: string
+  phone: string
+  type: string
+  roleId: number
+}
+
+/** Inserts users with the ids given, each with a mail address at the demo's domain. */
+export async function insertUsers(db: Db, users: UserSeed[]) {
   await db
     .insertInto('user')
     .values(
-      demoAccounts.map((a, i) => ({
-        id: a.id,
-        account: a.account,
-        password_hash: hash,
-        name: a.name,
-        dept_id: a.dept,
-        post_name: a.post,
-        phone: `1380000000${i + 1}`,
-        email: `${a.account}@quorvane.example`,
-        type_name: a.type,
-        role_id: a.roleId,
+      users.map((u) => ({
+        id: u.id,
+        account: u.account,
+        password_hash: u.passwordHash,
+        name: u.name,
+        dept_id: u.dept,
+        post_name: u.post,
+        phone: u.phone,
+        email: `${u.account}@quorvane.example`,
+        type_name: u.type,
+        role_id: u.roleId,
       })),
     )
     .execute()

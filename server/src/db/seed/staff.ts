@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { DEPT, ROLE } from './core.ts'
+import { DEPT, insertUsers, ROLE } from './core.ts'
 
 /**
  * Colleagues of the demo accounts, so that the user chooser lists several people in a
@@ -16,21 +16,5 @@ const colleagues: Array<{ id: number; account: string; name: string; dept: numbe
 ]
 
 export async function seedStaff(db: Db) {
-  await db
-    .insertInto('user')
-    .values(
-      colleagues.map((c, i) => ({
-        id: c.id,
-        account: c.account,
-        password_hash: 'disabled',
-        name: c.name,
-        dept_id: c.dept,
-        post_name: c.post,
-        phone: `1390000010${i + 1}`,
-        email: `${c.account}@quorvane.example`,
-        type_name: c.type,
-        role_id: ROLE.inspector,
-      })),
-    )
-    .execute()
+  await insertUsers(db, colleagues.map((c, i) => ({ ...c, passwordHash: 'disabled', phone: `1390000010${i + 1}`, roleId: ROLE.inspector })))
 }
