@@ -305,6 +305,20 @@ describe('rectification and acceptance', () => {
     expect(await s.post('acceptor', '/riskhd/acceptance', acceptanceOf(id, 1, { oneAcceptanceTime: ahead }))).toMatchObject({ success: true })
   })
 
+  it('moves a hazard once when the same rectification arrives many times at once, each without a key', async () => {
+    const s = await server()
+    const id = await s.seeded('机头滚筒防护罩固定螺栓')
+    const body = rectification(await s.detail(id))
+    await s.get('rectifier', `/riskhd/detail?id=${id}`)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.post('rectifier', '/riskhd/rectification', body)))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    // Whoever read the hazard after the winner committed is refused by the state; whoever read it before, by the change.
+    for (const r of replies.filter((r) => !r.success)) expect(['当前状态不可整改！', '隐患状态已变化，请刷新后重试']).toContain(r.msg)
+    const steps = await s.db.selectFrom('hazard_flow').select('id').where('hazard_id', '=', id).where('action', '=', 'rectify').execute()
+    expect(steps).toHaveLength(1)
+    expect(await s.detail(id)).toMatchObject({ stateCode: 3 })
+  })
+
   it('keeps the deadline of the report whatever deadline the rectification sends', async () => {
     const s = await server()
     const id = await s.seeded('机头滚筒防护罩固定螺栓')
