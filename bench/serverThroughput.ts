@@ -110,7 +110,8 @@ async function onPostgres(work: (url: string) => Promise<void>) {
   let cluster: PostgresCluster | undefined
   if (!server) {
     try {
-      cluster = await startPostgresCluster()
+      // Commits reach the disk, as they would on a site: the write row measures them.
+      cluster = await startPostgresCluster({ durable: true })
       server = cluster.url
     } catch (error) {
       console.log(`server rows on PostgreSQL skipped: ${(error as Error).message}`)

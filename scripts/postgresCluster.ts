@@ -6,8 +6,8 @@ import { pathToFileURL } from 'node:url'
 
 /**
  * A throw-away PostgreSQL cluster for the tests and the bench: a data folder under /tmp, one free
- * loopback port, trust authentication (it listens on 127.0.0.1 only, with no Unix socket), and
- * durability switched off, since it is removed when it stops. PostgreSQL refuses to run as root,
+ * loopback port, trust authentication (it listens on 127.0.0.1 only, with no Unix socket), and for
+ * the tests durability switched off, since it is removed when it stops. PostgreSQL refuses to run as root,
  * so under root the cluster runs as the `postgres` account (made if missing).
  *
  *   node --import tsx scripts/postgresCluster.ts run -- <command…>   the command with TEST_DATABASE_URL set
@@ -24,8 +24,13 @@ const OLDEST_MAJOR = 15
 const ACCOUNT = 'postgres'
 const PORT_ATTEMPTS = 3
 
+export interface ClusterOptions {
+  /** Commits reach the disk, as on a real site: for measuring. Off for the tests, which it only slows. */
+  durable?: boolean
+}
+
 /** Starts a cluster, or throws with the reason (no PostgreSQL installed, it would not start). */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = findBinaries()
   const owner = clusterOwner()
   const dir = mkdtempSync('/tmp/quorvane-pg-')
@@ -36,7 +41,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     }
     const data = join(dir, 'data')
     run(bin, 'initdb', ['-D', data, '-U', ACCOUNT, '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-sync'], owner, dir)
-    const port = await startOnFreePort(bin, data, join(dir, 'server.log'), owner, dir)
+    const port = await startOnFreePort(bin, data, join(dir, 'server.log'), owner, dir, options)
     let stopped: Promise<void> | undefined
     const stop = () =>
       (stopped ??= (async () => {
@@ -91,19 +96,17 @@ function run(bin: string, tool: string, args: string[], owner: Owner | undefined
 }
 
 /** Starts the server on a port that was free a moment ago; another process may take it first, so it tries again. */
-async function startOnFreePort(bin: string, data: string, log: string, owner: Owner | undefined, cwd: string): Promise<number> {
+async function startOnFreePort(bin: string, data: string, log: string, owner: Owner | undefined, cwd: string, { durable }: ClusterOptions): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     const port = await freeLoopbackPort()
     const options = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
       "-c unix_socket_directories=''",
-      // Every test worker keeps a pool of its own, and the bench two servers' pools.
+      // Every test worker's server keeps a pool of its own.
       '-c max_connections=300',
       // Thrown away when it stops: nothing needs to survive a crash.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ')
     try {
       run(bin, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start'], owner, cwd)
