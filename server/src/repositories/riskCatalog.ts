@@ -17,23 +17,20 @@ export function gradeName(column: string): RawBuilder<string> {
 /** The join condition of the grade dictionary `g` on a risk point `r`. */
 export const GRADE_DICT_ON = sql<SqlBool>`g.code = 'safety_risk_grade' AND g.dict_key = r.risk_grade_code`
 
-/** `column` holds a place's id: the place of `placeCode` or one below it (none for an unknown code). */
-export function inPlaceSubtree(column: string, placeCode: string): Expression<SqlBool> {
+/** `column` holds the id of a row of a tree `table` that `root` picks, or of a row below one. */
+function inSubtree(column: string, table: 'risk_place' | 'dept', root: RawBuilder<SqlBool>): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} IN (
     WITH RECURSIVE sub(id) AS (
-      SELECT id FROM risk_place WHERE place_code = ${placeCode}
-      UNION ALL SELECT c.id FROM risk_place c JOIN sub ON c.parent_id = sub.id
+      SELECT id FROM ${sql.table(table)} WHERE ${root}
+      UNION ALL SELECT c.id FROM ${sql.table(table)} c JOIN sub ON c.parent_id = sub.id
     ) SELECT id FROM sub)`
 }
 
+/** `column` holds a place's id: the place of `placeCode` or one below it (none for an unknown code). */
+export const inPlaceSubtree = (column: string, placeCode: string) => inSubtree(column, 'risk_place', sql<SqlBool>`place_code = ${placeCode}`)
+
 /** `column` holds a department's id: `deptId` or a department below it. */
-export function inDeptSubtree(column: string, deptId: number): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} IN (
-    WITH RECURSIVE sub(id) AS (
-      SELECT id FROM dept WHERE id = ${deptId}
-      UNION ALL SELECT c.id FROM dept c JOIN sub ON c.parent_id = sub.id
-    ) SELECT id FROM sub)`
-}
+export const inDeptSubtree = (column: string, deptId: number) => inSubtree(column, 'dept', sql<SqlBool>`id = ${deptId}`)
 
 type PlaceRow = Omit<RiskPlaceNode, 'children'> & { id: number; parentId: number }
 
