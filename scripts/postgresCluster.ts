@@ -1,6 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { constants as osConstants } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
@@ -136,10 +137,8 @@ async function main(args: string[]) {
     return 2
   }
   const cluster = await startPostgresCluster()
-  const stopOn = (signal: NodeJS.Signals) => process.once(signal, () => void cluster.stop().then(() => process.exit(130)))
-  stopOn('SIGINT')
-  stopOn('SIGTERM')
   if (mode === 'start') {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cluster.stop().then(() => process.exit(130)))
     console.log(`TEST_DATABASE_URL=${cluster.url}`)
     console.log('PostgreSQL runs until Ctrl-C; its data is removed then.')
     // Signal listeners alone do not keep Node running.
@@ -148,12 +147,14 @@ async function main(args: string[]) {
   }
   try {
     const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } })
+    // Told to stop (a timeout, Ctrl-C): the command is told too, and the cluster goes once it has ended.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
     return await new Promise<number>((resolve) => {
       child.once('error', (error) => {
         console.error(error.message)
         resolve(127)
       })
-      child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)))
+      child.once('exit', (code, signal) => resolve(code ?? 128 + (signal ? osConstants.signals[signal] : 0)))
     })
   } finally {
     await cluster.stop()
