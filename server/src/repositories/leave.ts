@@ -1,17 +1,14 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { LeaveRecord } from '../../../contract/leave.ts'
-import type { Db } from '../db/index.ts'
+import { rowsChanged, type Db } from '../db/index.ts'
+import type { LeaveApplication, Schema } from '../db/schema.ts'
 import { LEAVE_STATE_NAMES, type LeaveFacts } from '../domain/leave/leaveActions.ts'
 import type { LeaveFields } from '../domain/leave/leaveInput.ts'
 
-const STATE_NAME_CASE = `CASE l.approve_state ${Object.entries(LEAVE_STATE_NAMES)
-  .map(([code, name]) => `WHEN ${Number(code)} THEN '${name}'`)
-  .join(' ')} ELSE '' END`
-
-const SELECT = `SELECT l.id, l.user_id AS userId, l.user_name AS userName, l.dept_id AS deptId, l.dept_name AS deptName,
-    l.leave_type_code AS leaveTypeCode, l.leave_type_name AS leaveTypeName, l.leave_begin AS leaveBegin,
-    l.leave_end AS leaveEnd, l.leave_reason AS leaveReason, l.approve_state AS approveState,
-    ${STATE_NAME_CASE} AS approveValue, l.created_by AS createUser, l.created_at AS createTime
-  FROM leave_application l`
+const STATE_NAME = sql<string>`CASE ${sql.ref('l.approve_state')} ${sql.join(
+  Object.entries(LEAVE_STATE_NAMES).map(([code, name]) => sql`WHEN ${sql.lit(Number(code))} THEN ${sql.lit(name)}`),
+  sql` `,
+)} ELSE '' END`
 
 export interface LeaveFilter {
   /** The caller: sees what they filed and what is for them. */
@@ -23,72 +20,100 @@ export interface LeaveFilter {
   to?: string
 }
 
-function where(filter: LeaveFilter): { sql: string; params: unknown[] } {
-  const scope = ['l.created_by = ?', 'l.user_id = ?']
-  const params: unknown[] = [filter.viewerId, filter.viewerId]
-  if (filter.seesSubmitted) scope.push('l.approve_state IN (2, 3, 4)')
-  const parts = [`(${scope.join(' OR ')})`]
-  if (filter.from) {
-    parts.push('substr(l.leave_end, 1, 10) >= ?')
-    params.push(filter.from)
-  }
-  if (filter.to) {
-    parts.push('substr(l.leave_begin, 1, 10) <= ?')
-    params.push(filter.to)
-  }
-  return { sql: parts.join(' AND '), params }
+type LeaveScope = ExpressionBuilder<Schema & { l: LeaveApplication }, 'l'>
+
+/** The day of a stored time 'YYYY-MM-DD HH:mm:ss'. */
+const dayOf = (column: 'l.leave_begin' | 'l.leave_end') => sql<string>`substr(${sql.ref(column)}, 1, 10)`
+
+function conditions(eb: LeaveScope, filter: LeaveFilter) {
+  const scope: Expression<SqlBool>[] = [eb('l.created_by', '=', filter.viewerId), eb('l.user_id', '=', filter.viewerId)]
+  if (filter.seesSubmitted) scope.push(eb('l.approve_state', 'in', [2, 3, 4]))
+  const all: Expression<SqlBool>[] = [eb.or(scope)]
+  if (filter.from) all.push(eb(dayOf('l.leave_end'), '>=', filter.from))
+  if (filter.to) all.push(eb(dayOf('l.leave_begin'), '<=', filter.to))
+  return eb.and(all)
 }
+
+const filtered = (db: Db, filter: LeaveFilter) => db.selectFrom('leave_application as l').where((eb) => conditions(eb, filter))
 
 /** One page of the applications the filter lets through, the newest filed first. */
-export function listLeave(db: Db, filter: LeaveFilter, offset: number, limit: number): { records: LeaveRecord[]; total: number } {
-  const { sql, params } = where(filter)
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM leave_application l WHERE ${sql}`).get(...params) as { total: number }
-  const records = db
-    .prepare(`${SELECT} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as LeaveRecord[]
-  return { records, total }
+export async function listLeave(db: Db, filter: LeaveFilter, offset: number, limit: number): Promise<{ records: LeaveRecord[]; total: number }> {
+  const { total } = await filtered(db, filter).select((eb) => eb.fn.countAll().as('total')).executeTakeFirstOrThrow()
+  const records = await filtered(db, filter)
+    .select([
+      'l.id', 'l.user_id as userId', 'l.user_name as userName', 'l.dept_id as deptId', 'l.dept_name as deptName',
+      'l.leave_type_code as leaveTypeCode', 'l.leave_type_name as leaveTypeName', 'l.leave_begin as leaveBegin',
+      'l.leave_end as leaveEnd', 'l.leave_reason as leaveReason', 'l.approve_state as approveState',
+      STATE_NAME.as('approveValue'), 'l.created_by as createUser', 'l.created_at as createTime',
+    ])
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { records, total: Number(total) }
 }
 
-export function leaveFacts(db: Db, id: number): LeaveFacts | undefined {
+export async function leaveFacts(db: Db, id: number): Promise<LeaveFacts | undefined> {
   return db
-    .prepare('SELECT approve_state AS approveState, user_id AS userId, created_by AS createdBy FROM leave_application WHERE id = ?')
-    .get(id) as LeaveFacts | undefined
+    .selectFrom('leave_application')
+    .select(['approve_state as approveState', 'user_id as userId', 'created_by as createdBy'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
-export function insertLeave(db: Db, f: LeaveFields, state: number, createdBy: number, now: string): number {
-  const result = db
-    .prepare(
-      `INSERT INTO leave_application (user_id, user_name, dept_id, dept_name, leave_type_code, leave_type_name,
-         leave_begin, leave_end, leave_reason, approve_state, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(f.userId, f.userName, f.deptId, f.deptName, f.leaveTypeCode, f.leaveTypeName, f.leaveBegin, f.leaveEnd, f.leaveReason, state, createdBy, now)
-  return Number(result.lastInsertRowid)
+/** The columns the form fills. */
+const fieldColumns = (f: LeaveFields) => ({
+  user_id: f.userId,
+  user_name: f.userName,
+  dept_id: f.deptId,
+  dept_name: f.deptName,
+  leave_type_code: f.leaveTypeCode,
+  leave_type_name: f.leaveTypeName,
+  leave_begin: f.leaveBegin,
+  leave_end: f.leaveEnd,
+  leave_reason: f.leaveReason,
+})
+
+export async function insertLeave(db: Db, f: LeaveFields, state: number, createdBy: number, now: string): Promise<number> {
+  const { id } = await db
+    .insertInto('leave_application')
+    .values({ ...fieldColumns(f), approve_state: state, created_by: createdBy, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** Each write below happens only while the application is still in `fromState`; false when it was not. */
-export function updateLeaveFields(db: Db, id: number, fromState: number, f: LeaveFields): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE leave_application SET user_id = ?, user_name = ?, dept_id = ?, dept_name = ?, leave_type_code = ?,
-           leave_type_name = ?, leave_begin = ?, leave_end = ?, leave_reason = ?
-         WHERE id = ? AND approve_state = ?`,
-      )
-      .run(f.userId, f.userName, f.deptId, f.deptName, f.leaveTypeCode, f.leaveTypeName, f.leaveBegin, f.leaveEnd, f.leaveReason, id, fromState)
-      .changes === 1
-  )
+export async function updateLeaveFields(db: Db, id: number, fromState: number, f: LeaveFields): Promise<boolean> {
+  const result = await db
+    .updateTable('leave_application')
+    .set(fieldColumns(f))
+    .where('id', '=', id)
+    .where('approve_state', '=', fromState)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 /** Moves the state; an approval or rejection records who decided and when. */
-export function moveLeaveState(db: Db, id: number, fromState: number, toState: number, approver: { id: number; time: string } | null): boolean {
-  const sql = approver
-    ? 'UPDATE leave_application SET approve_state = ?, approver_id = ?, approve_time = ? WHERE id = ? AND approve_state = ?'
-    : 'UPDATE leave_application SET approve_state = ? WHERE id = ? AND approve_state = ?'
-  const params = approver ? [toState, approver.id, approver.time, id, fromState] : [toState, id, fromState]
-  return db.prepare(sql).run(...params).changes === 1
+export async function moveLeaveState(
+  db: Db,
+  id: number,
+  fromState: number,
+  toState: number,
+  approver: { id: number; time: string } | null,
+): Promise<boolean> {
+  const decider = approver ? { approver_id: approver.id, approve_time: approver.time } : {}
+  const result = await db
+    .updateTable('leave_application')
+    .set({ approve_state: toState, ...decider })
+    .where('id', '=', id)
+    .where('approve_state', '=', fromState)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
-export function deleteLeave(db: Db, id: number, fromState: number): boolean {
-  return db.prepare('DELETE FROM leave_application WHERE id = ? AND approve_state = ?').run(id, fromState).changes === 1
+export async function deleteLeave(db: Db, id: number, fromState: number): Promise<boolean> {
+  const result = await db.deleteFrom('leave_application').where('id', '=', id).where('approve_state', '=', fromState).executeTakeFirst()
+  return rowsChanged(result) === 1
 }

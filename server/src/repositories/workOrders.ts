@@ -1,36 +1,48 @@
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderType } from '../../../contract/workOrder.ts'
-import type { Db } from '../db/index.ts'
+import { rowsChanged, type Db } from '../db/index.ts'
+import type { Schema, WorkOrder as WorkOrderTable } from '../db/schema.ts'
 import { ticketState, type TicketState } from '../domain/workOrder/workOrderFlow.ts'
 
-export function listTypes(db: Db, offset: number, size: number): { records: WorkOrderType[]; total: number } {
-  const records = db
-    .prepare('SELECT id AS taskTypeId, type_name AS taskTypeName FROM work_type ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(size, offset) as WorkOrderType[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM work_type').get() as { n: number }
-  return { records, total: n }
+/** The tasks of a level that still await their reviewer (3: on a ticket submitted again). */
+const AWAITING_TASK_STATES = [0, 3]
+
+export async function listTypes(db: Db, offset: number, size: number): Promise<{ records: WorkOrderType[]; total: number }> {
+  const records = await db
+    .selectFrom('work_type')
+    .select(['id as taskTypeId', 'type_name as taskTypeName'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(size)
+    .offset(offset)
+    .execute()
+  const { n } = await db.selectFrom('work_type').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { records, total: Number(n) }
 }
 
-export function findTypeName(db: Db, id: number): string | undefined {
-  return (db.prepare('SELECT type_name AS name FROM work_type WHERE id = ?').get(id) as { name: string } | undefined)?.name
+export async function findTypeName(db: Db, id: number): Promise<string | undefined> {
+  return (await db.selectFrom('work_type').select('type_name as name').where('id', '=', id).executeTakeFirst())?.name
 }
 
 /** The content-field templates of a type, in order, as the application form copies them. */
-export function contentTemplates(db: Db, typeId: number) {
+export async function contentTemplates(db: Db, typeId: number) {
   return db
-    .prepare(
-      `SELECT id, type_id AS typeId, text, kind AS type, required, '' AS value, data_source AS dataSource
-         FROM work_type_content WHERE type_id = ? ORDER BY sort, id`,
-    )
-    .all(typeId)
+    .selectFrom('work_type_content')
+    .select(['id', 'type_id as typeId', 'text', 'kind as type', 'required', sql<string>`''`.as('value'), 'data_source as dataSource'])
+    .where('type_id', '=', typeId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
-export function measureTemplates(db: Db, typeId: number) {
+export async function measureTemplates(db: Db, typeId: number) {
   return db
-    .prepare(
-      `SELECT id, type_id AS taskTypeId, text AS taskMeasuresText, '' AS value, '' AS taskId
-         FROM work_type_measure WHERE type_id = ? ORDER BY sort, id`,
-    )
-    .all(typeId)
+    .selectFrom('work_type_measure')
+    .select(['id', 'type_id as taskTypeId', 'text as taskMeasuresText', sql<string>`''`.as('value'), sql<string>`''`.as('taskId')])
+    .where('type_id', '=', typeId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export interface FlowNode {
@@ -47,17 +59,20 @@ export interface Flow {
   nodes: FlowNode[]
 }
 
-export function flowOfType(db: Db, typeId: number): Flow | undefined {
-  const flow = db.prepare('SELECT id, flow_name AS flowName FROM work_flow WHERE type_id = ?').get(typeId) as Omit<Flow, 'nodes'> | undefined
+export async function flowOfType(db: Db, typeId: number): Promise<Flow | undefined> {
+  const flow = await db.selectFrom('work_flow').select(['id', 'flow_name as flowName']).where('type_id', '=', typeId).executeTakeFirst()
   if (!flow) return undefined
-  return { ...flow, nodes: flowNodes(db, flow.id) }
+  return { ...flow, nodes: await flowNodes(db, flow.id) }
 }
 
 /** A flow's levels in order. */
-export function flowNodes(db: Db, flowId: number): FlowNode[] {
+export async function flowNodes(db: Db, flowId: number): Promise<FlowNode[]> {
   return db
-    .prepare('SELECT id, level, node_name AS nodeName, fixed_user_id AS fixedUserId FROM work_flow_node WHERE flow_id = ? ORDER BY level')
-    .all(flowId) as FlowNode[]
+    .selectFrom('work_flow_node')
+    .select(['id', 'level', 'node_name as nodeName', 'fixed_user_id as fixedUserId'])
+    .where('flow_id', '=', flowId)
+    .orderBy('level')
+    .execute()
 }
 
 /** A level whose reviewer the caller names, as `atAssign` and `isAssign` answer it. */
@@ -83,44 +98,58 @@ export interface Applicant {
   deptName: string
 }
 
-export function insertOrder(db: Db, applicant: Applicant, t: TicketFields, now: string): number {
-  const info = db
-    .prepare(
-      `INSERT INTO work_order (type_id, type_name, dept_id, dept_name, user_id, user_name, begin_time, end_time, task_place,
-         content_values, measures, workers, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(t.typeId, t.typeName, applicant.deptId, applicant.deptName, applicant.id, applicant.name, t.beginTime, t.endTime, t.taskPlace,
-      JSON.stringify(t.contentValues), JSON.stringify(t.measures), JSON.stringify(t.workers), now)
-  return Number(info.lastInsertRowid)
+/** The columns the application form fills. */
+const fieldColumns = (t: TicketFields) => ({
+  type_id: t.typeId,
+  type_name: t.typeName,
+  begin_time: t.beginTime,
+  end_time: t.endTime,
+  task_place: t.taskPlace,
+  content_values: JSON.stringify(t.contentValues),
+  measures: JSON.stringify(t.measures),
+  workers: JSON.stringify(t.workers),
+})
+
+export async function insertOrder(db: Db, applicant: Applicant, t: TicketFields, now: string): Promise<number> {
+  const { id } = await db
+    .insertInto('work_order')
+    .values({
+      ...fieldColumns(t),
+      dept_id: applicant.deptId,
+      dept_name: applicant.deptName,
+      user_id: applicant.id,
+      user_name: applicant.name,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
+/** The ticket is still in `expected`: a ticket not yet submitted has no state at all. */
+const stillIn = (expected: TicketState) => (eb: ExpressionBuilder<Schema, 'work_order'>) =>
+  expected === null ? eb('state', 'is', null) : eb('state', '=', expected)
+
 /** Rewrites the form's fields, unless the ticket left `expected` since it was read. */
-export function updateOrderFields(db: Db, id: number, expected: TicketState, t: TicketFields): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE work_order SET type_id = ?, type_name = ?, begin_time = ?, end_time = ?, task_place = ?,
-           content_values = ?, measures = ?, workers = ?
-         WHERE id = ? AND state IS ?`,
-      )
-      .run(t.typeId, t.typeName, t.beginTime, t.endTime, t.taskPlace, JSON.stringify(t.contentValues), JSON.stringify(t.measures),
-        JSON.stringify(t.workers), id, expected).changes === 1
-  )
+export async function updateOrderFields(db: Db, id: number, expected: TicketState, t: TicketFields): Promise<boolean> {
+  const result = await db.updateTable('work_order').set(fieldColumns(t)).where('id', '=', id).where(stillIn(expected)).executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 /** Moves a ticket's approval, unless it left `expected` since it was read. */
-export function moveOrder(
+export async function moveOrder(
   db: Db,
   id: number,
   expected: TicketState,
   to: { state: TicketState; completedNodeIds: string; examineId: number },
-): boolean {
-  return (
-    db
-      .prepare('UPDATE work_order SET state = ?, completed_node_ids = ?, examine_id = ? WHERE id = ? AND state IS ?')
-      .run(to.state, to.completedNodeIds, to.examineId, id, expected).changes === 1
-  )
+): Promise<boolean> {
+  const result = await db
+    .updateTable('work_order')
+    .set({ state: to.state, completed_node_ids: to.completedNodeIds, examine_id: to.examineId })
+    .where('id', '=', id)
+    .where(stillIn(expected))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 export interface OrderFacts {
@@ -132,29 +161,52 @@ export interface OrderFacts {
   examineId: number | null
 }
 
-export function orderFacts(db: Db, id: number): OrderFacts | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, type_id AS typeId, user_id AS applicantId, state, completed_node_ids AS completedNodeIds, examine_id AS examineId
-         FROM work_order WHERE id = ?`,
-    )
-    .get(id) as (Omit<OrderFacts, 'state'> & { state: unknown }) | undefined
+export async function orderFacts(db: Db, id: number): Promise<OrderFacts | undefined> {
+  const row = await db
+    .selectFrom('work_order')
+    .select(['id', 'type_id as typeId', 'user_id as applicantId', 'state', 'completed_node_ids as completedNodeIds', 'examine_id as examineId'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row && { ...row, state: ticketState(row.state) }
 }
 
-const ORDER_SELECT = `SELECT o.id AS taskId, o.type_id AS taskTypeId, o.type_name AS taskTypeName, o.dept_id AS deptId,
-    o.dept_name AS deptName, o.user_id AS userId, o.user_name AS userName, o.begin_time AS beginTime, o.end_time AS endTime,
-    o.task_place AS taskPlace, o.state, o.completed_node_ids AS completedNodeIds, o.content_values, o.measures, o.workers,
-    o.created_at AS createTime,
-    COALESCE((SELECT t.reviewer_name FROM work_task t
-               WHERE o.state = 0 AND t.examine_id = o.examine_id AND t.state IN (0, 3) ORDER BY t.id DESC LIMIT 1), '') AS reviewer
-  FROM work_order o`
+type OrderScope = ExpressionBuilder<Schema & { o: WorkOrderTable }, 'o'>
 
-type OrderRow = Omit<WorkOrder, 'workOrderTaskTypeContentValues' | 'workOrderTaskMeasuresTypes' | 'workBillUsers'> & {
-  content_values: string
-  measures: string
-  workers: string
+/** Who sees a ticket: its applicant and whoever holds an approval task on it. */
+const visibleToMe = (me: number) => (eb: OrderScope) =>
+  eb.or([
+    eb('o.user_id', '=', me),
+    eb.exists(eb.selectFrom('work_task as t').select('t.id').whereRef('t.order_id', '=', 'o.id').where('t.reviewer_id', '=', me)),
+  ])
+
+/** Every ticket when `visibleTo` is absent. */
+const scopedOrders = (db: Db, visibleTo: number | undefined) => {
+  const all = db.selectFrom('work_order as o')
+  return visibleTo === undefined ? all : all.where(visibleToMe(visibleTo))
 }
+
+/** The tickets as the list shows them, with the name of the reviewer awaited in the current approval. */
+const orderRows = (db: Db, visibleTo: number | undefined) =>
+  scopedOrders(db, visibleTo).select((eb) => [
+    'o.id as taskId', 'o.type_id as taskTypeId', 'o.type_name as taskTypeName', 'o.dept_id as deptId', 'o.dept_name as deptName',
+    'o.user_id as userId', 'o.user_name as userName', 'o.begin_time as beginTime', 'o.end_time as endTime', 'o.task_place as taskPlace',
+    'o.state', 'o.completed_node_ids as completedNodeIds', 'o.content_values', 'o.measures', 'o.workers', 'o.created_at as createTime',
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('work_task as t')
+          .select('t.reviewer_name')
+          .where('o.state', '=', 0)
+          .whereRef('t.examine_id', '=', 'o.examine_id')
+          .where('t.state', 'in', AWAITING_TASK_STATES)
+          .orderBy('t.id', 'desc')
+          .limit(1),
+        sql<string>`''`,
+      )
+      .as('reviewer'),
+  ])
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['executeTakeFirstOrThrow']>>
 
 function parsedList(json: string): unknown[] {
   const value: unknown = JSON.parse(json)
@@ -174,31 +226,26 @@ function toWorkOrder(row: OrderRow): WorkOrder {
   return order
 }
 
-/** Who sees a ticket: its applicant and whoever holds an approval task on it. */
-const VISIBLE_TO_ME = 'o.user_id = @me OR EXISTS (SELECT 1 FROM work_task t WHERE t.order_id = o.id AND t.reviewer_id = @me)'
-
 /** The ticket, when `visibleTo` may see it (any ticket when absent), as the list shows it. */
-export function findOrder(db: Db, id: number, visibleTo?: number): WorkOrder | undefined {
-  const scope = visibleTo === undefined ? '' : `AND (${VISIBLE_TO_ME})`
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.id = @id ${scope}`).get({ id, me: visibleTo ?? null }) as OrderRow | undefined
+export async function findOrder(db: Db, id: number, visibleTo?: number): Promise<WorkOrder | undefined> {
+  const row = await orderRows(db, visibleTo).where('o.id', '=', id).executeTakeFirst()
   return row && toWorkOrder(row)
 }
 
 /** The tickets `visibleTo` applied for or has an approval task on, newest first; every ticket when absent. */
-export function listOrders(db: Db, visibleTo: number | undefined, offset: number, size: number) {
-  const where =
-    visibleTo === undefined ? '' : `WHERE ${VISIBLE_TO_ME}`
-  const params = { me: visibleTo ?? null, size, offset }
-  const rows = db.prepare(`${ORDER_SELECT} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @size OFFSET @offset`).all(params) as OrderRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM work_order o ${where}`).get({ me: params.me }) as { n: number }
-  return { records: rows.map(toWorkOrder), total: n }
+export async function listOrders(db: Db, visibleTo: number | undefined, offset: number, size: number): Promise<{ records: WorkOrder[]; total: number }> {
+  const rows = await orderRows(db, visibleTo).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(size).offset(offset).execute()
+  const { n } = await scopedOrders(db, visibleTo).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { records: rows.map(toWorkOrder), total: Number(n) }
 }
 
-export function insertExamine(db: Db, orderId: number, flowId: number, resubmitted: boolean, starter: Applicant, now: string): number {
-  const info = db
-    .prepare('INSERT INTO work_examine (order_id, flow_id, resubmitted, user_id, user_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(orderId, flowId, resubmitted ? 1 : 0, starter.id, starter.name, now)
-  return Number(info.lastInsertRowid)
+export async function insertExamine(db: Db, orderId: number, flowId: number, resubmitted: boolean, starter: Applicant, now: string): Promise<number> {
+  const { id } = await db
+    .insertInto('work_examine')
+    .values({ order_id: orderId, flow_id: flowId, resubmitted: resubmitted ? 1 : 0, user_id: starter.id, user_name: starter.name, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export interface ExamineFacts {
@@ -208,25 +255,34 @@ export interface ExamineFacts {
   resubmitted: boolean
 }
 
-export function examineFacts(db: Db, id: number): ExamineFacts | undefined {
-  const row = db.prepare('SELECT id, order_id AS orderId, flow_id AS flowId, resubmitted FROM work_examine WHERE id = ?').get(id) as
-    | (Omit<ExamineFacts, 'resubmitted'> & { resubmitted: number })
-    | undefined
+export async function examineFacts(db: Db, id: number): Promise<ExamineFacts | undefined> {
+  const row = await db
+    .selectFrom('work_examine')
+    .select(['id', 'order_id as orderId', 'flow_id as flowId', 'resubmitted'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row && { ...row, resubmitted: row.resubmitted === 1 }
 }
 
-export function insertTask(
+export async function insertTask(
   db: Db,
   t: { examineId: number; orderId: number; nodeId: number; reviewerId: number; reviewerName: string; state: number },
   now: string,
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO work_task (examine_id, order_id, node_id, reviewer_id, reviewer_name, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(t.examineId, t.orderId, t.nodeId, t.reviewerId, t.reviewerName, t.state, now)
-  return Number(info.lastInsertRowid)
+): Promise<number> {
+  const { id } = await db
+    .insertInto('work_task')
+    .values({
+      examine_id: t.examineId,
+      order_id: t.orderId,
+      node_id: t.nodeId,
+      reviewer_id: t.reviewerId,
+      reviewer_name: t.reviewerName,
+      state: t.state,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export interface TaskFacts {
@@ -238,48 +294,60 @@ export interface TaskFacts {
   state: number
 }
 
-export function taskFacts(db: Db, id: number): TaskFacts | undefined {
-  return db
-    .prepare('SELECT id, examine_id AS examineId, order_id AS orderId, node_id AS nodeId, reviewer_id AS reviewerId, state FROM work_task WHERE id = ?')
-    .get(id) as TaskFacts | undefined
+const taskFactsOf = (db: Db) =>
+  db.selectFrom('work_task').select(['id', 'examine_id as examineId', 'order_id as orderId', 'node_id as nodeId', 'reviewer_id as reviewerId', 'state'])
+
+export async function taskFacts(db: Db, id: number): Promise<TaskFacts | undefined> {
+  return taskFactsOf(db).where('id', '=', id).executeTakeFirst()
 }
 
 /** Whoever holds a task of this approval, whatever its state. */
-export function reviewersOf(db: Db, examineId: number): number[] {
-  return (db.prepare('SELECT reviewer_id AS id FROM work_task WHERE examine_id = ?').all(examineId) as Array<{ id: number }>).map((r) => r.id)
+export async function reviewersOf(db: Db, examineId: number): Promise<number[]> {
+  const rows = await db.selectFrom('work_task').select('reviewer_id as id').where('examine_id', '=', examineId).orderBy('id').execute()
+  return rows.map((r) => r.id)
 }
 
 /** The caller's task awaiting in this approval, if any. */
-export function awaitingTaskOf(db: Db, examineId: number, reviewerId: number): TaskFacts | undefined {
-  return db
-    .prepare(
-      `SELECT id, examine_id AS examineId, order_id AS orderId, node_id AS nodeId, reviewer_id AS reviewerId, state
-         FROM work_task WHERE examine_id = ? AND reviewer_id = ? AND state IN (0, 3) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(examineId, reviewerId) as TaskFacts | undefined
+export async function awaitingTaskOf(db: Db, examineId: number, reviewerId: number): Promise<TaskFacts | undefined> {
+  return taskFactsOf(db)
+    .where('examine_id', '=', examineId)
+    .where('reviewer_id', '=', reviewerId)
+    .where('state', 'in', AWAITING_TASK_STATES)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** Records a decision, unless the task was decided meanwhile. */
-export function decideTask(db: Db, id: number, state: number, remark: string, now: string): boolean {
-  return db.prepare('UPDATE work_task SET state = ?, remark = ?, decided_at = ? WHERE id = ? AND state IN (0, 3)').run(state, remark, now, id).changes === 1
+export async function decideTask(db: Db, id: number, state: number, remark: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('work_task')
+    .set({ state, remark, decided_at: now })
+    .where('id', '=', id)
+    .where('state', 'in', AWAITING_TASK_STATES)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 /** The approval tasks of one reviewer, newest first. */
-export function listTasks(db: Db, reviewerId: number, offset: number, size: number): { records: ApprovalTask[]; total: number } {
-  const records = db
-    .prepare(
-      `SELECT t.id, t.examine_id AS examineId, t.order_id AS taskId, n.node_name AS nodeName,
-              e.user_name || '的' || o.type_name AS title, f.flow_name AS flowName, t.state, e.user_name AS userName,
-              e.created_at AS createTime, t.remark
-         FROM work_task t
-         JOIN work_examine e ON e.id = t.examine_id
-         JOIN work_order o ON o.id = t.order_id
-         JOIN work_flow_node n ON n.id = t.node_id
-         JOIN work_flow f ON f.id = e.flow_id
-        WHERE t.reviewer_id = ?
-        ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(reviewerId, size, offset) as ApprovalTask[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM work_task WHERE reviewer_id = ?').get(reviewerId) as { n: number }
-  return { records, total: n }
+export async function listTasks(db: Db, reviewerId: number, offset: number, size: number): Promise<{ records: ApprovalTask[]; total: number }> {
+  const records = await db
+    .selectFrom('work_task as t')
+    .innerJoin('work_examine as e', 'e.id', 't.examine_id')
+    .innerJoin('work_order as o', 'o.id', 't.order_id')
+    .innerJoin('work_flow_node as n', 'n.id', 't.node_id')
+    .innerJoin('work_flow as f', 'f.id', 'e.flow_id')
+    .select([
+      't.id', 't.examine_id as examineId', 't.order_id as taskId', 'n.node_name as nodeName',
+      sql<string>`${sql.ref('e.user_name')} || ${sql.lit('的')} || ${sql.ref('o.type_name')}`.as('title'),
+      'f.flow_name as flowName', 't.state', 'e.user_name as userName', 'e.created_at as createTime', 't.remark',
+    ])
+    .where('t.reviewer_id', '=', reviewerId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute()
+  const { n } = await db.selectFrom('work_task').select((eb) => eb.fn.countAll().as('n')).where('reviewer_id', '=', reviewerId).executeTakeFirstOrThrow()
+  return { records, total: Number(n) }
 }

@@ -10,15 +10,20 @@ async function server() {
   const { get, post } = s
   const list = (account: Account, query = '') => get<Page<LeaveRecord>>(account, `/list?pageNo=1&pageSize=100${query}`).then((r) => r.data!)
   /** A seeded application for `userId`, filed by `createdBy`, in `state`. */
-  const seeded = (userId: number, createdBy: number, state: number) =>
+  const seeded = async (userId: number, createdBy: number, state: number) =>
     (
-      s.db
-        .prepare('SELECT id FROM leave_application WHERE user_id = ? AND created_by = ? AND approve_state = ? ORDER BY id LIMIT 1')
-        .get(userId, createdBy, state) as { id: number }
+      await s.db
+        .selectFrom('leave_application')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('created_by', '=', createdBy)
+        .where('approve_state', '=', state)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
     ).id
-  const stateOf = (id: number) =>
-    (s.db.prepare('SELECT approve_state AS state FROM leave_application WHERE id = ?').get(id) as { state: number } | undefined)?.state
-  const snapshot = () => s.db.prepare('SELECT * FROM leave_application ORDER BY id').all()
+  const stateOf = async (id: number) =>
+    (await s.db.selectFrom('leave_application').select('approve_state as state').where('id', '=', id).executeTakeFirst())?.state
+  const snapshot = () => s.db.selectFrom('leave_application').selectAll().orderBy('id').execute()
   return { ...s, get, post, list, seeded, stateOf, snapshot }
 }
 type Server = Awaited<ReturnType<typeof server>>
@@ -97,16 +102,16 @@ describe('who may act on a leave application', () => {
     '%s: %s on an application of %j in state %i gives %s',
     async (account, action, [userId, createdBy], state, expected) => {
       const s = await server()
-      const id = s.seeded(userId, createdBy, state)
-      const before = s.snapshot()
+      const id = await s.seeded(userId, createdBy, state)
+      const before = await s.snapshot()
       const reply = await act(s, account, action, id)
       if (typeof expected === 'string' && expected !== 'deleted') {
         expect(reply).toMatchObject({ code: 400, success: false, msg: expected })
-        expect(s.snapshot()).toEqual(before)
+        expect(await s.snapshot()).toEqual(before)
         return
       }
       expect(reply).toMatchObject({ code: 200, success: true })
-      expect(s.stateOf(id)).toBe(expected === 'deleted' ? undefined : action === 'update' ? state : expected)
+      expect(await s.stateOf(id)).toBe(expected === 'deleted' ? undefined : action === 'update' ? state : expected)
     },
   )
 
@@ -118,22 +123,26 @@ describe('who may act on a leave application', () => {
 
   it('removes all the named applications or none', async () => {
     const s = await server()
-    const draft = s.seeded(...INSPECTOR_OWN, 1)
-    const rejected = s.seeded(...INSPECTOR_OWN, 4)
-    const pending = s.seeded(...INSPECTOR_OWN, 2)
-    const before = s.snapshot()
+    const draft = await s.seeded(...INSPECTOR_OWN, 1)
+    const rejected = await s.seeded(...INSPECTOR_OWN, 4)
+    const pending = await s.seeded(...INSPECTOR_OWN, 2)
+    const before = await s.snapshot()
     expect(await s.post('inspector', `/remove?ids=${draft},${pending}`, {})).toMatchObject({ code: 400, msg: '该请假申请已提交，不能删除' })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
     expect(await s.post('inspector', `/remove?ids=${draft},${rejected}`, {})).toMatchObject({ code: 200, msg: '删除成功' })
-    expect([s.stateOf(draft), s.stateOf(rejected), s.stateOf(pending)]).toEqual([undefined, undefined, 2])
+    expect([await s.stateOf(draft), await s.stateOf(rejected), await s.stateOf(pending)]).toEqual([undefined, undefined, 2])
     expect(await s.post('inspector', '/remove', {})).toMatchObject({ code: 400, msg: '请选择请假申请' })
   })
 
   it('records who decided an application and when', async () => {
     const s = await server()
-    const id = s.seeded(...INSPECTOR_OWN, 2)
+    const id = await s.seeded(...INSPECTOR_OWN, 2)
     expect(await s.get('acceptor', `/approve?id=${id}`)).toMatchObject({ code: 200, success: true })
-    const row = s.db.prepare('SELECT approver_id AS approver, approve_time AS time FROM leave_application WHERE id = ?').get(id) as { approver: number; time: string }
+    const row = await s.db
+      .selectFrom('leave_application')
+      .select(['approver_id as approver', 'approve_time as time'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(row.approver).toBe(ID.acceptor)
     expect(row.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // Decided once: a second approval or a rejection finds it approved.
@@ -144,7 +153,7 @@ describe('who may act on a leave application', () => {
 describe('filing and editing', () => {
   it('files an application for any known user in state 1, with names from the database', async () => {
     const s = await server()
-    const existing = s.seeded(...INSPECTOR_OWN, 3)
+    const existing = await s.seeded(...INSPECTOR_OWN, 3)
     const forged = form({
       id: existing,
       userId: 104,
@@ -173,12 +182,12 @@ describe('filing and editing', () => {
       createUser: ID.inspector,
     })
     expect(saved.id).not.toBe(existing)
-    expect(s.stateOf(existing)).toBe(3)
+    expect(await s.stateOf(existing)).toBe(3)
   })
 
   it('keeps the state of an edit that carries approveState 3', async () => {
     const s = await server()
-    const id = s.seeded(...INSPECTOR_OWN, 1)
+    const id = await s.seeded(...INSPECTOR_OWN, 1)
     const reply = await s.post('inspector', '/update', form({ id, approveState: 3, approveValue: '已通过', leaveReason: '改为看病' }))
     expect(reply).toMatchObject({ code: 200, msg: '修改成功' })
     const row = (await s.list('inspector')).records.find((r) => r.id === id)!
@@ -199,9 +208,9 @@ describe('filing and editing', () => {
     ['userId', 9999, '请假人员不存在'],
   ])('refuses %s %j with "%s" and saves nothing', async (field, value, msg) => {
     const s = await server()
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await s.post('inspector', '/save', form({ [field]: value }))).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it('checks the fields in the order of the form', async () => {
@@ -261,7 +270,7 @@ describe('the leave list', () => {
   })
 
   async function threeApplications(s: Server) {
-    s.db.exec('DELETE FROM leave_application')
+    await s.db.deleteFrom('leave_application').execute()
     const spans = [
       ['2026-03-01 08:00:00', '2026-03-03 17:00:00', 'A'],
       ['2026-03-05 08:00:00', '2026-03-05 12:00:00', 'B'],

@@ -13,8 +13,8 @@ import { ok, page } from '../http/reply.ts'
 import { bodyOrEmpty, intList, objectBody, paging, querySchema, requiredInt, type PagingNames, type Query } from '../http/input.ts'
 
 /** The caller with the button codes of their role: the leave steps check them. */
-function leaveActorOf(db: Db, request: FastifyRequest): LeaveActor {
-  return { id: request.user.id, codes: grantedButtons(db, request.user.roleId) }
+async function leaveActorOf(db: Db, request: FastifyRequest): Promise<LeaveActor> {
+  return { id: request.user.id, codes: await grantedButtons(db, request.user.roleId) }
 }
 
 /** A filter day YYYY-MM-DD, undefined when empty; a malformed or unreal day is refused. */
@@ -34,21 +34,21 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
     const { current, size, offset } = paging(query, LEAVE_PAGING)
     const filter = {
       viewerId: request.user.id,
-      seesSubmitted: grantedButtons(db, request.user.roleId).has(LEAVE_CODE.approve),
+      seesSubmitted: (await grantedButtons(db, request.user.roleId)).has(LEAVE_CODE.approve),
       from: filterDay(query, 'leaveBegin', '请假开始日期'),
       to: filterDay(query, 'leaveEnd', '请假结束日期'),
     }
-    const { records, total } = listLeave(db, filter, offset, size)
+    const { records, total } = await listLeave(db, filter, offset, size)
     return ok(page(records, total, current, size))
   })
 
   app.post(routePath('saveLeave'), { schema: { body: objectBody } }, async (request) => {
-    const id = saveLeave(db, leaveActorOf(db, request), request.body, wallClock())
+    const id = await saveLeave(db, await leaveActorOf(db, request), request.body, wallClock())
     return ok({ id }, '新增成功')
   })
 
   app.post(routePath('updateLeave'), { schema: { body: objectBody } }, async (request) => {
-    updateLeave(db, leaveActorOf(db, request), request.body)
+    await updateLeave(db, await leaveActorOf(db, request), request.body)
     return ok(undefined, '修改成功')
   })
 
@@ -56,7 +56,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
     routePath('deletesLeave'),
     { preValidation: bodyOrEmpty, schema: { querystring: querySchema(['ids']), body: objectBody } },
     async (request) => {
-      removeLeaves(db, leaveActorOf(db, request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
+      await removeLeaves(db, await leaveActorOf(db, request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
       return ok(undefined, '删除成功')
     },
   )
@@ -69,7 +69,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
   for (const [key, action, msg] of moves) {
     app.get(routePath(key), { schema: { querystring: querySchema(['id']) } }, async (request) => {
       const id = requiredInt(request.query as Query, 'id', '请假申请编号')
-      moveLeave(db, leaveActorOf(db, request), action, id, wallClock())
+      await moveLeave(db, await leaveActorOf(db, request), action, id, wallClock())
       return ok(undefined, msg)
     })
   }

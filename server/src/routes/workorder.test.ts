@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { ApprovalTask, AssignStep, WorkOrder, WorkOrderContentValue, WorkOrderType } from '../../../contract/workOrder.ts'
 import { moveOrder, updateOrderFields } from '../repositories/workOrders.ts'
-import { DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
+import { countRows, DEMO_USER_ID as ID, signedInServer, type DemoAccount as Account } from '../testHelpers.ts'
 
 const BASE = '/blade-safety-control'
 
@@ -16,7 +16,10 @@ async function server() {
   const detail = (id: unknown) => get<WorkOrder>('admin', `/workorder/select?id=${id}`).then((r) => r.result!)
   const tasks = (account: Account) => get<Page<ApprovalTask>>(account, '/woe/listd?page=1&rows=100').then((r) => r.result!.records)
   const awaiting = async (account: Account, taskId: unknown) => (await tasks(account)).find((t) => String(t.taskId) === String(taskId) && ['0', '3'].includes(String(t.state)))
-  const snapshot = () => [s.db.prepare('SELECT * FROM work_order ORDER BY id').all(), s.db.prepare('SELECT * FROM work_task ORDER BY id').all()]
+  const snapshot = async () => [
+    await s.db.selectFrom('work_order').selectAll().orderBy('id').execute(),
+    await s.db.selectFrom('work_task').selectAll().orderBy('id').execute(),
+  ]
   return { ...s, call, get, typeId, detail, tasks, awaiting, snapshot }
 }
 type Server = Awaited<ReturnType<typeof server>>
@@ -88,10 +91,10 @@ describe('filing and editing a ticket', () => {
     ['an end before the start', { endTime: '2026-05-01 07:59:59' }, '作业结束时间不能早于作业开始时间！'],
   ])('refuses a ticket with %s', async (_case, change, msg) => {
     const s = await server()
-    const before = s.snapshot()
+    const before = await s.snapshot()
     const reply = await s.call('inspector', 'POST', '/workorder/add', await form(s, '动火作业票(项目级)', change))
     expect(reply).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it('refuses a required content field left empty, naming it', async () => {
@@ -112,11 +115,11 @@ describe('filing and editing a ticket', () => {
   ])('%s', async (_case, change, msg) => {
     const s = await server()
     const f = await form(s, '动火作业票(项目级)')
-    const before = s.snapshot()
+    const before = await s.snapshot()
     const reply = await s.call('inspector', 'POST', '/workorder/add', { ...f, workOrderTaskTypeContentValues: change(f.workOrderTaskTypeContentValues) })
     if (msg === '') return expect(reply).toMatchObject({ success: true })
     expect(reply).toMatchObject({ code: 400, success: false, msg })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it('stores the template\'s required flags, not the body\'s', async () => {
@@ -206,9 +209,9 @@ describe('the approval flow', () => {
       ['two reviewers', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: [ID.acceptor, ID.manager] }), '只能指定一名审核人'],
     ]
     for (const [, step, msg] of refusals) {
-      const before = s.snapshot()
+      const before = await s.snapshot()
       expect(await step()).toMatchObject({ code: 400, success: false, msg })
-      expect(s.snapshot()).toEqual(before)
+      expect(await s.snapshot()).toEqual(before)
     }
     await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
     const task = (await s.awaiting('acceptor', id))!
@@ -228,14 +231,14 @@ describe('the approval flow', () => {
       ['a task of another approval record', () => decide('acceptor', { examineId: 1, nodeList: nodeList(next, 'manager') }), '审批记录与审批任务不符'],
     ]
     for (const [, step, msg] of decisions) {
-      const before = s.snapshot()
+      const before = await s.snapshot()
       expect(await step()).toMatchObject({ code: 400, success: false, msg })
-      expect(s.snapshot()).toEqual(before)
+      expect(await s.snapshot()).toEqual(before)
     }
     expect(await decide('acceptor', { state: '2', remark: '不同意' })).toMatchObject({ success: true })
-    const before = s.snapshot()
+    const before = await s.snapshot()
     expect(await decide('acceptor', { state: '2' })).toMatchObject({ code: 400, msg: '该审批任务已处理，不能重复审批！' })
-    expect(s.snapshot()).toEqual(before)
+    expect(await s.snapshot()).toEqual(before)
   })
 
   it('refuses a second decision on a level already passed', async () => {
@@ -255,24 +258,28 @@ describe('a step decided on a state the ticket has left', () => {
   it('is not written, not submitted tickets included', async () => {
     const s = await server()
     const id = await filed(s)
-    const before = s.snapshot()
-    expect(moveOrder(s.db, id, 2, { state: 0, completedNodeIds: '', examineId: 1 })).toBe(false)
+    const before = await s.snapshot()
+    expect(await moveOrder(s.db, id, 2, { state: 0, completedNodeIds: '', examineId: 1 })).toBe(false)
     const fields = { typeId: 1, typeName: 'x', beginTime: '', endTime: '', taskPlace: '', contentValues: [], measures: [], workers: [] }
-    expect(updateOrderFields(s.db, id, 0, fields)).toBe(false)
-    expect(s.snapshot()).toEqual(before)
-    expect(updateOrderFields(s.db, id, null, fields)).toBe(true)
+    expect(await updateOrderFields(s.db, id, 0, fields)).toBe(false)
+    expect(await s.snapshot()).toEqual(before)
+    expect(await updateOrderFields(s.db, id, null, fields)).toBe(true)
   })
 })
 
 describe('who sees which tickets and tasks', () => {
   it('lists the tickets a user applied for or helps approve, every ticket for a manager, and every task state for each reviewer', async () => {
     const s = await server()
-    const total = s.db.prepare('SELECT COUNT(*) AS n FROM work_order').pluck().get() as number
+    const total = await countRows(s.db, 'work_order')
     const mine = (await s.get<Page<WorkOrder>>('inspector', '/workorder/list?page=1&rows=100')).result!
-    const involved = s.db
-      .prepare('SELECT COUNT(*) FROM work_order o WHERE o.user_id = 2 OR EXISTS (SELECT 1 FROM work_task t WHERE t.order_id = o.id AND t.reviewer_id = 2)')
-      .pluck()
-      .get()
+    const reviewing = s.db.selectFrom('work_task').select('order_id').where('reviewer_id', '=', ID.inspector)
+    const involved = (
+      await s.db
+        .selectFrom('work_order')
+        .select('id')
+        .where((eb) => eb.or([eb('user_id', '=', ID.inspector), eb('id', 'in', reviewing)]))
+        .execute()
+    ).length
     expect(mine.total).toBe(involved)
     expect(mine.total).toBeLessThan(total)
     expect((await s.get<Page<WorkOrder>>('manager', '/workorder/list?page=1&rows=100')).result!.total).toBe(total)

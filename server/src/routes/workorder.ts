@@ -20,7 +20,7 @@ const seesEveryTicket = (roleId: number) => roleId === ROLE.admin || roleId === 
 export const workorderRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getWorkTypeList'), { schema: { querystring: querySchema(['pageNo', 'pageSize']) } }, async (request) => {
     const { current, size, offset } = paging(request.query as Query, PAGE_NO_AND_SIZE)
-    const { records, total } = listTypes(db, offset, size)
+    const { records, total } = await listTypes(db, offset, size)
     return okResult(page(records, total, current, size))
   })
 
@@ -32,7 +32,7 @@ export const workorderRoutes: RouteModule = (app, { db }) => {
     app.get(routePath(key), { schema: { querystring: querySchema([typeKey, 'pageNo', 'pageSize']) } }, async (request) => {
       const query = request.query as Query
       const { current, size, offset } = paging(query, { ...PAGE_NO_AND_SIZE, defaultSize: 50 })
-      const all = read(db, requiredInt(query, typeKey, '作业票类型'))
+      const all: object[] = await read(db, requiredInt(query, typeKey, '作业票类型'))
       return okResult(page(all.slice(offset, offset + size), all.length, current, size))
     })
   }
@@ -40,49 +40,49 @@ export const workorderRoutes: RouteModule = (app, { db }) => {
   app.get(routePath('getWorkList'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
     const { current, size, offset } = paging(request.query as Query, PAGE_AND_ROWS)
     const visibleTo = seesEveryTicket(request.user.roleId) ? undefined : request.user.id
-    const { records, total } = listOrders(db, visibleTo, offset, size)
+    const { records, total } = await listOrders(db, visibleTo, offset, size)
     return okResult(page(records, total, current, size))
   })
 
   app.get(routePath('getWorkDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {
     // The list's scope: a ticket the caller may not list is, to them, no ticket at all.
     const visibleTo = seesEveryTicket(request.user.roleId) ? undefined : request.user.id
-    const order = findOrder(db, requiredInt(request.query as Query, 'id', '作业票编号'), visibleTo)
+    const order = await findOrder(db, requiredInt(request.query as Query, 'id', '作业票编号'), visibleTo)
     if (!order) throw new InputError('作业票不存在')
     return okResult(order)
   })
 
   app.post(routePath('addWork'), { schema: { body: objectBody } }, async (request) => {
-    const taskId = addWork(db, actorOf(db, request), request.body, wallClock())
+    const taskId = await addWork(db, await actorOf(db, request), request.body, wallClock())
     return okResult({ taskId }, '提交成功')
   })
 
   app.put(routePath('updateWork'), { schema: { body: objectBody } }, async (request) => {
-    updateWork(db, actorOf(db, request), request.body)
+    await updateWork(db, await actorOf(db, request), request.body)
     return okResult(null, '提交成功')
   })
 
   app.get(routePath('atAssign'), { schema: { querystring: querySchema(['id']) } }, async (request) =>
-    okResult(firstAssign(db, requiredInt(request.query as Query, 'id', '作业票类型'))),
+    okResult(await firstAssign(db, requiredInt(request.query as Query, 'id', '作业票类型'))),
   )
 
   app.post(routePath('addwoe'), { schema: { body: objectBody } }, async (request) => {
-    submitWork(db, actorOf(db, request), request.body, wallClock())
+    await submitWork(db, await actorOf(db, request), request.body, wallClock())
     return okResult(null, '提交成功')
   })
 
   app.get(routePath('listd'), { schema: { querystring: querySchema(['page', 'rows']) } }, async (request) => {
     const { current, size, offset } = paging(request.query as Query, PAGE_AND_ROWS)
-    const { records, total } = listTasks(db, request.user.id, offset, size)
+    const { records, total } = await listTasks(db, request.user.id, offset, size)
     return okResult(page(records, total, current, size))
   })
 
   app.get(routePath('isAssign'), { schema: { querystring: querySchema(['id']) } }, async (request) =>
-    okResult(nextAssign(db, actorOf(db, request), requiredInt(request.query as Query, 'id', '审批记录编号'))),
+    okResult(await nextAssign(db, await actorOf(db, request), requiredInt(request.query as Query, 'id', '审批记录编号'))),
   )
 
   app.put(routePath('MAExam'), { schema: { body: objectBody } }, async (request) => {
-    examineWork(db, actorOf(db, request), request.body, wallClock())
+    await examineWork(db, await actorOf(db, request), request.body, wallClock())
     return okResult(null, '提交成功')
   })
 }

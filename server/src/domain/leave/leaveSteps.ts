@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import { inTransaction, type Db } from '../../db/index.ts'
 import { InputError, asBody, requiredId } from '../../lib/fieldReader.ts'
 import { deleteLeave, insertLeave, leaveFacts, moveLeaveState, updateLeaveFields } from '../../repositories/leave.ts'
 import { dictLabel } from '../../repositories/dictionaries.ts'
@@ -26,48 +26,48 @@ function decided(action: LeaveAction, facts: LeaveFacts | undefined, actor: Leav
   return decision.next
 }
 
-export function saveLeave(db: Db, actor: LeaveActor, body: unknown, now: string): number {
-  return db.transaction(() => {
+export function saveLeave(db: Db, actor: LeaveActor, body: unknown, now: string): Promise<number> {
+  return inTransaction(db, async (trx) => {
     const state = decided('save', undefined, actor)
-    const fields = readLeave(asBody(body), lookups(db))
-    return insertLeave(db, fields, state as number, actor.id, now)
-  })()
+    const fields = await readLeave(asBody(body), lookups(trx))
+    return insertLeave(trx, fields, state as number, actor.id, now)
+  })
 }
 
-export function updateLeave(db: Db, actor: LeaveActor, body: unknown): void {
-  db.transaction(() => {
+export function updateLeave(db: Db, actor: LeaveActor, body: unknown): Promise<void> {
+  return inTransaction(db, async (trx) => {
     const form = asBody(body)
     // The right comes first, so that a caller without it learns nothing about the id.
     const noRight = missingRight('update', actor)
     if (noRight) throw new InputError(noRight)
     const id = requiredId(form, 'id', '请假申请编号', '缺少请假申请编号')
-    const facts = leaveFacts(db, id)
+    const facts = await leaveFacts(trx, id)
     decided('update', facts, actor)
-    const fields = readLeave(form, lookups(db))
-    if (!updateLeaveFields(db, id, facts!.approveState, fields)) throw new InputError(STALE)
-  })()
+    const fields = await readLeave(form, lookups(trx))
+    if (!(await updateLeaveFields(trx, id, facts!.approveState, fields))) throw new InputError(STALE)
+  })
 }
 
 /** Removes all the named applications, or none when any of them may not be removed. */
-export function removeLeaves(db: Db, actor: LeaveActor, ids: readonly number[]): void {
+export async function removeLeaves(db: Db, actor: LeaveActor, ids: readonly number[]): Promise<void> {
   const noRight = missingRight('remove', actor)
   if (noRight) throw new InputError(noRight)
   if (ids.length === 0) throw new InputError('请选择请假申请')
-  db.transaction(() => {
+  await inTransaction(db, async (trx) => {
     for (const id of ids) {
-      const facts = leaveFacts(db, id)
+      const facts = await leaveFacts(trx, id)
       decided('remove', facts, actor)
-      if (!deleteLeave(db, id, facts!.approveState)) throw new InputError(STALE)
+      if (!(await deleteLeave(trx, id, facts!.approveState))) throw new InputError(STALE)
     }
-  })()
+  })
 }
 
 /** Submission, approval or rejection: a move of the state alone. */
-export function moveLeave(db: Db, actor: LeaveActor, action: 'submit' | 'approve' | 'reject', id: number, now: string): void {
-  db.transaction(() => {
-    const facts = leaveFacts(db, id)
+export function moveLeave(db: Db, actor: LeaveActor, action: 'submit' | 'approve' | 'reject', id: number, now: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const facts = await leaveFacts(trx, id)
     const next = decided(action, facts, actor) as number
     const approver = action === 'submit' ? null : { id: actor.id, time: now }
-    if (!moveLeaveState(db, id, facts!.approveState, next, approver)) throw new InputError(STALE)
-  })()
+    if (!(await moveLeaveState(trx, id, facts!.approveState, next, approver))) throw new InputError(STALE)
+  })
 }

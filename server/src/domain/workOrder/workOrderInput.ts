@@ -67,19 +67,19 @@ function dateTime(body: Body, field: string, label: string): string {
  * read), then the end against the start. The type must be a known one, and every field its
  * template marks required must come with a value, whatever flags or fields the body sends.
  */
-export function readTicket(
+export async function readTicket(
   body: Body,
-  typeName: (id: number) => string | undefined,
-  templateOf: (typeId: number) => readonly ContentTemplate[],
-): TicketFields {
+  typeName: (id: number) => Promise<string | undefined>,
+  templateOf: (typeId: number) => Promise<readonly ContentTemplate[]>,
+): Promise<TicketFields> {
   const typeId = optionalId(body, 'taskTypeId', '作业票类型')
   if (typeId === null) throw new InputError('请填写作业票类型！')
-  const knownName = typeName(typeId)
+  const knownName = await typeName(typeId)
   if (knownName === undefined) throw new InputError('作业票类型不存在')
   const beginTime = dateTime(body, 'beginTime', '作业开始时间')
   const endTime = dateTime(body, 'endTime', '作业结束时间')
   const taskPlace = requiredText(body, 'taskPlace', '作业地点', 200, '请填写作业地点！')
-  const template = templateOf(typeId)
+  const template = await templateOf(typeId)
   const values = contentValues(body, template)
   const filled = new Set(values.filter((v) => v.value.trim() !== '').map((v) => v.text))
   const missing = template.find((f) => isOne(f.required) && !filled.has(f.text))
