@@ -63,7 +63,12 @@ function openSqlite(file: string, applied?: AppliedListener): Database {
   const done = migrateSqlite(handle)
   applied?.(done)
   const db = new Kysely<Schema>({ dialect: immediateSqlite(handle) })
-  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle), close: () => db.destroy() }
+  // The builder lets go of the file only if it ever ran a query; the handle is closed here either way.
+  const close = async () => {
+    await db.destroy()
+    if (handle.open) handle.close()
+  }
+  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle), close }
 }
 
 /**
@@ -174,7 +179,12 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
     throw error
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-  return { db, kind: 'postgres', close: () => db.destroy() }
+  // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
+  const close = async () => {
+    await db.destroy()
+    if (!pool.ended) await pool.end()
+  }
+  return { db, kind: 'postgres', close }
 }
 
 /** One number for the advisory lock the instances take while they migrate and seed. */
