@@ -148,6 +148,21 @@ describe('who may act on a leave application', () => {
     // Decided once: a second approval or a rejection finds it approved.
     expect(await s.get('manager', `/reject?id=${id}`)).toMatchObject({ code: 400, msg: '该请假申请不在审批中' })
   })
+
+  it('is decided once when approvals and rejections arrive at once', async () => {
+    const s = await server()
+    const id = await s.seeded(...INSPECTOR_OWN, 2)
+    const deciders = ['acceptor', 'manager', 'acceptor', 'manager', 'acceptor', 'manager'] as const
+    const actions = ['approve', 'reject'] as const
+    // Reads in parallel first, so that on PostgreSQL each request has a connection of its own and they truly race.
+    await Promise.all(deciders.map((account) => s.list(account)))
+    const replies = await Promise.all(deciders.map((account, i) => s.get(account, `/${actions[i % 2]}?id=${id}`)))
+    const won = replies.findIndex((r) => r.success)
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    for (const r of replies.filter((r) => !r.success)) expect(['该请假申请不在审批中', '请假申请状态已变化，请刷新后重试']).toContain(r.msg)
+    const row = await s.db.selectFrom('leave_application').select(['approve_state', 'approver_id']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ approve_state: won % 2 === 0 ? 3 : 4, approver_id: ID[deciders[won]] })
+  })
 })
 
 describe('filing and editing', () => {

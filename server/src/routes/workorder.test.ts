@@ -265,6 +265,40 @@ describe('a step decided on a state the ticket has left', () => {
     expect(await s.snapshot()).toEqual(before)
     expect(await updateOrderFields(s.db, id, null, fields)).toBe(true)
   })
+
+  // Each request first reads in parallel, so that on PostgreSQL each has a connection of its own and they truly race.
+  async function atOnce(s: Server, account: Account, send: () => Promise<ResponseEnvelope>, times = 8) {
+    await Promise.all(Array.from({ length: times }, () => s.tasks(account)))
+    return Promise.all(Array.from({ length: times }, send))
+  }
+
+  it('submits a ticket once when the submission arrives many times at once', async () => {
+    const s = await server()
+    const id = await filed(s)
+    const replies = await atOnce(s, 'inspector', () => s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor }))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    for (const r of replies.filter((r) => !r.success)) expect(['当前状态不可提交审批！', '作业票状态已变化，请刷新后重试']).toContain(r.msg)
+    expect(await s.db.selectFrom('work_examine').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
+    expect(await s.db.selectFrom('work_task').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
+  })
+
+  it('decides a task once, and opens the next level once, when the agreement arrives many times at once', async () => {
+    const s = await server()
+    const id = await filed(s)
+    await s.call('inspector', 'POST', '/woe/add', { taskId: id, userIds: ID.acceptor })
+    const task = (await s.awaiting('acceptor', id))!
+    const next = (await s.get<AssignStep[]>('acceptor', `/woe/isAssign?id=${task.examineId}`)).result!
+    const body = { id: task.id, examineId: task.examineId, state: '1', remark: '同意', nodeList: nodeList(next, 'manager') }
+    const replies = await atOnce(s, 'acceptor', () => s.call('acceptor', 'PUT', '/woe/update', body))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    for (const r of replies.filter((r) => !r.success)) expect(['该审批任务已处理，不能重复审批！', '作业票状态已变化，请刷新后重试']).toContain(r.msg)
+    expect(await s.db.selectFrom('work_task').select('reviewer_id').where('order_id', '=', id).orderBy('id').execute()).toEqual([
+      { reviewer_id: ID.acceptor },
+      { reviewer_id: ID.manager },
+    ])
+    const decided = await s.db.selectFrom('work_task').select('node_id').where('id', '=', Number(task.id)).executeTakeFirstOrThrow()
+    expect((await s.detail(id)).completedNodeIds).toBe(String(decided.node_id))
+  })
 })
 
 describe('who sees which tickets and tasks', () => {
