@@ -23,10 +23,10 @@ export async function moveIdentitiesPastIds(trx: Db): Promise<void> {
 DO $$
 DECLARE t record;
 BEGIN
-  FOR t IN SELECT table_name FROM information_schema.columns
-            WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' LOOP
+  FOR t IN SELECT c.relname AS name FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
+            WHERE c.relnamespace = current_schema()::regnamespace AND a.attname = 'id' AND a.attidentity <> '' LOOP
     EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, ''id''), COALESCE((SELECT MAX(id) FROM %I), 0) + 1, false)',
-                   quote_ident(t.table_name), t.table_name);
+                   quote_ident(t.name), t.name);
   END LOOP;
 END $$`.execute(trx)
 }
