@@ -1,13 +1,6 @@
 import { readSettings } from '../settings.ts'
-import { isPostgresUrl, openDatabase } from './index.ts'
-
-/** The database as a log may show it: a URL's password left out. */
-function shown(location: string): string {
-  if (!isPostgresUrl(location)) return location
-  const url = new URL(location)
-  if (url.password) url.password = '***'
-  return url.toString()
-}
+import { openDatabase } from './index.ts'
+import { shownDatabase } from './shownDatabase.ts'
 
 /**
  * `npm run migrate`: brings the settings' database (DATABASE_URL, else DATABASE) up to date and
@@ -17,6 +10,6 @@ function shown(location: string): string {
 const { database } = readSettings()
 if (database === ':memory:') throw new Error('DATABASE is ":memory:": nothing to migrate')
 const opened = await openDatabase(database, (applied) =>
-  console.log(applied.length ? `Applied to ${shown(database)}: ${applied.join(', ')}` : `${shown(database)} is up to date`),
+  console.log(applied.length ? `Applied to ${shownDatabase(database)}: ${applied.join(', ')}` : `${shownDatabase(database)} is up to date`),
 )
 await opened.close()
