@@ -1,6 +1,7 @@
 import closeWithGrace from 'close-with-grace'
 import { build } from './app.ts'
-import { isPostgresUrl, openDatabase } from './db/index.ts'
+import { openDatabase } from './db/index.ts'
+import { shownDatabase } from './db/shownDatabase.ts'
 import { seedDemo, demoAccounts, storeDemoObjects } from './db/seed/index.ts'
 import { readSettings } from './settings.ts'
 import { startupRefusal } from './startupCheck.ts'
@@ -37,11 +38,3 @@ for (const a of demoAccounts) console.log(`  ${a.account.padEnd(10)} ${a.name}  
 // A newcomer signs in from the console alone; a password of one's own is never echoed.
 if (process.env.DEMO_PASSWORD) console.log('Their password is the DEMO_PASSWORD setting.')
 else console.log(`Their password: ${settings.demoPassword} (the default; set DEMO_PASSWORD to choose another)`)
-
-/** The database as the console may show it: a URL's password stays out of the output. */
-function shownDatabase(location: string): string {
-  if (!isPostgresUrl(location)) return location
-  const url = new URL(location)
-  if (url.password) url.password = '***'
-  return url.toString()
-}
