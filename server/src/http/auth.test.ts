@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { verifyAccountPassword } from '../lib/password.ts'
 import { readSettings } from '../settings.ts'
-import { testServer } from '../testHelpers.ts'
+import { DEMO_USER_ID, testServer } from '../testHelpers.ts'
 
 async function server() {
   const s = await testServer()
@@ -223,6 +223,13 @@ describe('repeated wrong passwords of one account', () => {
     expect(res.headers['retry-after']).toBe('30')
     // The failures live in the database, so every server instance on it sees them.
     expect(await db.selectFrom('sign_in_failure').select('failures').where('user_id', '=', 5).executeTakeFirst()).toEqual({ failures: 5 })
+  })
+
+  it('counts every one of wrong passwords sent at once', async () => {
+    const { login, db } = await server()
+    // As many as are free: a further one could find the wait already earned and be refused uncounted.
+    await Promise.all(Array.from({ length: 5 }, () => login('rectifier', 'wrong')))
+    expect(await db.selectFrom('sign_in_failure').select('failures').where('user_id', '=', DEMO_USER_ID.rectifier).executeTakeFirst()).toEqual({ failures: 5 })
   })
 
   it('forgets a run of failures after a day', async () => {

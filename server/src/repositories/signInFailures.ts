@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { rowsChanged, type Db } from '../db/index.ts'
 
 export interface FailureRecord {
   failures: number
@@ -14,14 +14,25 @@ export async function findFailures(db: Db, userId: number): Promise<FailureRecor
     .executeTakeFirst()
 }
 
-export async function storeFailures(db: Db, userId: number, record: FailureRecord): Promise<void> {
-  await db
-    .insertInto('sign_in_failure')
-    .values({ user_id: userId, failures: record.failures, last_failed_at: record.lastFailedAt })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({ failures: eb.ref('excluded.failures'), last_failed_at: eb.ref('excluded.last_failed_at') })),
-    )
-    .execute()
+/**
+ * Writes `next` in place of `seen`, the record as it was read; false, writing nothing, when another
+ * attempt changed the record meanwhile (then the caller reads it again and counts on top of it).
+ */
+export async function replaceFailures(db: Db, userId: number, seen: FailureRecord | undefined, next: FailureRecord): Promise<boolean> {
+  const result = seen
+    ? await db
+        .updateTable('sign_in_failure')
+        .set({ failures: next.failures, last_failed_at: next.lastFailedAt })
+        .where('user_id', '=', userId)
+        .where('failures', '=', seen.failures)
+        .where('last_failed_at', '=', seen.lastFailedAt)
+        .executeTakeFirst()
+    : await db
+        .insertInto('sign_in_failure')
+        .values({ user_id: userId, failures: next.failures, last_failed_at: next.lastFailedAt })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 export async function clearFailures(db: Db, userId: number): Promise<void> {

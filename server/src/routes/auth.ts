@@ -1,12 +1,12 @@
 import { routePath } from '../../../contract/endpoints.ts'
-import { inTransaction } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { bearerToken, clientAllowed, issueToken, revokeToken } from '../http/auth.ts'
 import type { RouteModule } from '../http/context.ts'
 import { afterFailure, waitBeforeAttempt } from '../domain/signInDelay.ts'
 import { verifyAccountPassword } from '../lib/password.ts'
 import { bodyOrEmpty, emptyQuery } from '../http/input.ts'
 import { ok } from '../http/reply.ts'
-import { clearFailures, findFailures, storeFailures } from '../repositories/signInFailures.ts'
+import { clearFailures, findFailures, replaceFailures } from '../repositories/signInFailures.ts'
 import { findAccountCredential } from '../repositories/users.ts'
 
 interface TokenFields {
@@ -25,6 +25,21 @@ const tokenFields = {
 /** The client credential (Basic) and the tenant, which the token route checks itself; sign-out reads the token too. */
 const clientHeaders = { type: 'object', properties: { authorization: text, 'tenant-id': text } } as const
 const sessionHeaders = { type: 'object', properties: { ...clientHeaders.properties, 'blade-auth': text } } as const
+
+/** More than the wrong passwords of one account that could arrive within one write of another. */
+const COUNT_TRIES = 50
+
+/**
+ * One more wrong password of the account. Written only over the record as it was read, and read
+ * again when another attempt counted in between, so that wrong passwords sent at once (to one
+ * instance or several) are each counted.
+ */
+async function countFailure(db: Db, userId: number, now: number) {
+  for (let i = 0; i < COUNT_TRIES; i++) {
+    const seen = await findFailures(db, userId)
+    if (await replaceFailures(db, userId, seen, afterFailure(seen, now))) return
+  }
+}
 
 /**
  * The password grant. Fields come from the form-encoded body only; a password in the address
@@ -66,8 +81,7 @@ export const authRoutes: RouteModule = (app, { db, settings }) => {
         return reply.status(429).send({ error: 'invalid_grant', error_description: msg, code: 400, success: false, msg })
       }
       if (!verifyAccountPassword(password, user?.hash) || !user) {
-        // Read and written in one transaction, so that another wrong password of this process in between is not lost.
-        if (user) await inTransaction(db, async (trx) => storeFailures(trx, user.id, afterFailure(await findFailures(trx, user.id), now)))
+        if (user) await countFailure(db, user.id, now)
         return fail(400, 'invalid_grant', '用户名或密码错误')
       }
       await clearFailures(db, user.id)
