@@ -41,8 +41,7 @@ let handled = 0
 const counts = { stopped: 0, errors5xx: 0, lostReplies: 0, reloads: 0 }
 
 async function startServer() {
-  const db = openDatabase(settings.database)
-  app = await build({ settings, db })
+  app = await build({ settings, database: await openDatabase(settings.database) })
   app.addHook('onRequest', async (request, reply) => {
     if (!faulted(request.url) || random() >= FAULT_SHARE) return
     counts.errors5xx++
@@ -86,9 +85,9 @@ async function launchApp() {
 }
 
 it('loses and duplicates nothing', async () => {
-  const seedDb = openDatabase(settings.database)
-  seedDemo(seedDb, settings)
-  seedDb.close()
+  const seeding = await openDatabase(settings.database)
+  await seedDemo(seeding.db, settings)
+  await seeding.close()
   await startServer()
   vi.stubEnv('VITE_SERVER_URL', `http://127.0.0.1:${port}`)
   const { sendJson } = await import('@/platform/http')
@@ -105,9 +104,11 @@ it('loses and duplicates nothing', async () => {
   let phone = await launchApp()
   phone.store.setStorage('token', login.access_token)
   phone.store.setStorage('userInfo', { id: String(login.user_id), name: '张伟' })
-  const db = openDatabase(settings.database)
-  const objectsBefore = (db.prepare('SELECT COUNT(*) AS n FROM stored_object WHERE user_id = ?').get(login.user_id) as { n: number }).n
-  const tasks = db.prepare('SELECT id FROM check_task WHERE user_id = ? AND check_state_code = 2').all(login.user_id) as Array<{ id: number }>
+  const reading = await openDatabase(settings.database)
+  const { db } = reading
+  const objectsOf = async (userId: number) => (await db.selectFrom('stored_object').select('name').where('user_id', '=', userId).execute()).length
+  const objectsBefore = await objectsOf(login.user_id)
+  const tasks = await db.selectFrom('check_task').select('id').where('user_id', '=', login.user_id).where('check_state_code', '=', 2).orderBy('id').execute()
   const photoItems: string[] = []
   for (let i = 0; i < ITEMS - tasks.length; i++) {
     const photo = i % PHOTO_EVERY === 0 ? await phone.files.saveLocalFile(new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...new Uint8Array(60).fill(i % 251)])], { type: 'image/png' }), 'p.png') : ''
@@ -141,8 +142,8 @@ it('loses and duplicates nothing', async () => {
 
   // The rectification and special investigation queues: a rectification of every fifth report
   // (with a photo, naming the acceptor) and special reports, uploaded through the same faults.
-  const acceptorId = (db.prepare("SELECT id FROM user WHERE account = 'acceptor'").get() as { id: number }).id
-  const reported = db.prepare("SELECT id FROM hazard WHERE description LIKE 'F-%' AND state_code = 1").all() as Array<{ id: number }>
+  const { id: acceptorId } = await db.selectFrom('user').select('id').where('account', '=', 'acceptor').executeTakeFirstOrThrow()
+  const reported = await db.selectFrom('hazard').select('id').where('description', 'like', 'F-%').where('state_code', '=', 1).orderBy('id').execute()
   const rectified = reported.filter((_, i) => i % 5 === 0)
   for (const { id } of rectified) {
     const photo = await phone.files.saveLocalFile(new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...new Uint8Array(60).fill(id % 251)])], { type: 'image/png' }), 'r.png')
@@ -174,9 +175,12 @@ it('loses and duplicates nothing', async () => {
     }
     console.log(`flow round ${round}: ${left()} items left`)
   }
-  const rectifiedIds = rectified.map((r) => r.id).join(',') || '0'
-  const notRectified = (db.prepare(`SELECT COUNT(*) AS n FROM hazard WHERE id IN (${rectifiedIds}) AND (state_code <> 3 OR images_after = '')`).get() as { n: number }).n
-  const special = db.prepare("SELECT description, COUNT(*) AS n FROM hazard WHERE description LIKE 'S-%' GROUP BY description").all() as Array<{ n: number }>
+  const rectifiedIds = [0, ...rectified.map((r) => r.id)]
+  const notRectified = (
+    await db.selectFrom('hazard').select('id').where('id', 'in', rectifiedIds)
+      .where((eb) => eb.or([eb('state_code', '<>', 3), eb('images_after', '=', '')])).execute()
+  ).length
+  const special = countsOf(await db.selectFrom('hazard').select(['description', 'images']).where('description', 'like', 'S-%').execute())
   const flowLeft = phone.queue.readQueue('reformSubmitList').length + phone.queue.readQueue('irregularHiddenSubmitList').length
   console.log(`flow items: ${rectified.length} rectifications with a photo, ${SPECIAL} special reports; left: ${flowLeft}`)
   console.log(`flow lost: ${notRectified + SPECIAL - special.length}, duplicated special reports: ${special.filter((h) => h.n > 1).length}`)
@@ -186,16 +190,18 @@ it('loses and duplicates nothing', async () => {
   })
 
   await stopServer()
-  const hazards = db.prepare("SELECT description, COUNT(*) AS n, MAX(images) AS images FROM hazard WHERE description LIKE 'F-%' GROUP BY description").all() as Array<{ description: string; n: number; images: string }>
+  const hazards = countsOf(await db.selectFrom('hazard').select(['description', 'images']).where('description', 'like', 'F-%').execute())
   const found = new Map(hazards.map((h) => [h.description, h]))
   const queuedReports = ITEMS - tasks.length
   const lostReports = Array.from({ length: queuedReports }, (_, i) => `F-${i}`).filter((d) => !found.has(d)).length
   const duplicatedReports = hazards.filter((h) => h.n > 1).length
   const lostPhotos = photoItems.filter((d) => !found.get(d)?.images).length
-  const objects = (db.prepare('SELECT COUNT(*) AS n FROM stored_object WHERE user_id = ?').get(login.user_id) as { n: number }).n - objectsBefore
-  const stillOpen = (db.prepare(`SELECT COUNT(*) AS n FROM check_task WHERE check_state_code = 2 AND id IN (${tasks.map((t) => t.id).join(',') || 0})`).get() as { n: number }).n
+  const objects = (await objectsOf(login.user_id)) - objectsBefore
+  const stillOpen = (
+    await db.selectFrom('check_task').select('id').where('check_state_code', '=', 2).where('id', 'in', [0, ...tasks.map((t) => t.id)]).execute()
+  ).length
   const left = phone.queue.readQueue('addHidden').length + phone.queue.readQueue('hiddenUpdates').length
-  db.close()
+  await reading.close()
 
   const lost = lostReports + lostPhotos + stillOpen
   const duplicated = duplicatedReports + Math.max(0, objects - photoItems.length - rectified.length)
@@ -205,6 +211,16 @@ it('loses and duplicates nothing', async () => {
   console.log(`duplicated: ${duplicated} (reports ${duplicatedReports}, photo objects ${Math.max(0, objects - photoItems.length - rectified.length)})`)
   expect({ lost, duplicated, left }).toEqual({ lost: 0, duplicated: 0, left: 0 })
 })
+
+/** The hazards of each description: how many, and the largest list of photos among them. */
+function countsOf(rows: Array<{ description: string; images: string }>) {
+  const by = new Map<string, { description: string; n: number; images: string }>()
+  for (const { description, images } of rows) {
+    const seen = by.get(description)
+    by.set(description, { description, n: (seen?.n ?? 0) + 1, images: seen && seen.images > images ? seen.images : images })
+  }
+  return [...by.values()]
+}
 
 function report(description: string, photo: string) {
   return {
