@@ -136,7 +136,13 @@ async function main(args: string[]) {
     console.error('usage: postgresCluster.ts start | run -- <command…>')
     return 2
   }
-  const cluster = await startPostgresCluster()
+  let cluster: PostgresCluster
+  try {
+    cluster = await startPostgresCluster()
+  } catch (error) {
+    console.error((error as Error).message)
+    return 1
+  }
   if (mode === 'start') {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cluster.stop().then(() => process.exit(130)))
     console.log(`TEST_DATABASE_URL=${cluster.url}`)
