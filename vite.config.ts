@@ -38,7 +38,7 @@ export default defineConfig({
     startChunkPreload({
       '': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
       'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
-      'pages/home/index': { screen: 'src/pages/home/index.vue', image: { srcset: banners[0].srcset, sizes: bannerSizes }, iconFont: true },
+      'pages/home/index': { screen: 'src/pages/home/index.vue', beside: ['src/platform/ui/AppTabBar.vue'], image: { srcset: banners[0].srcset, sizes: bannerSizes } },
     }),
     // What switching offline on checks the service worker holds: the offline screens, what they open
     // (the user chooser, the pickers, the dialogs, the tab bar), the tabs' pictures and the app's icons.

@@ -5,6 +5,8 @@ import { chunkOf, chunksOf, collectChunkFiles } from './chunkGraph.ts'
 export interface StartScreen {
   /** The screen's source file under app/. */
   screen: string
+  /** Chunks the shell loads beside the screen as it opens (the tab bar), by source file under app/. */
+  beside?: string[]
   /** Its largest picture, fetched with the chunk instead of once the screen has drawn. */
   image?: { srcset: string; sizes: string }
   /** Whether the screen draws icons as it opens: then the icon font is fetched with the chunk, not once the screen has drawn. */
@@ -40,8 +42,9 @@ export function startChunkPreload(screens: Record<string, StartScreen>): Plugin 
         const loaded = collectChunkFiles(entry, chunks, new Set())
         const font = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /vant-icon.*\.woff2$/.test(a.fileName))?.fileName
         const map: Record<string, { files: string[]; image?: StartScreen['image']; font?: string }> = {}
-        for (const [path, { screen, image, iconFont }] of Object.entries(screens)) {
-          const files = collectChunkFiles(chunkOf(chunks, screen), chunks, new Set())
+        for (const [path, { screen, beside = [], image, iconFont }] of Object.entries(screens)) {
+          const files = new Set<string>()
+          for (const source of [screen, ...beside]) collectChunkFiles(chunkOf(chunks, source), chunks, files)
           map[path] = { files: [...files].filter((f) => !loaded.has(f)).map((f) => '/' + f), image, ...(iconFont && font ? { font: '/' + font } : {}) }
         }
         const script =

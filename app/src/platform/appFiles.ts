@@ -31,6 +31,9 @@ function listedFiles(): string[] {
 async function controlled(): Promise<boolean> {
   const container = navigator.serviceWorker
   if (container.controller) return true
+  // Asked before the page registered its worker (it waits for the first screen): registered now.
+  // Imported when needed, as its module reaches the build's virtual registration code.
+  await (await import('./serviceWorker')).serviceWorkerRegistered()
   const registration = await container.getRegistration()
   if (!registration) return false
   return new Promise<boolean>((done) => {

@@ -21,3 +21,33 @@ export function whenIdle(done: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
   else setTimeout(done, 0)
 }
+
+/** How long no larger paint must follow the last one before the page counts as settled. */
+const QUIET_MS = 500
+
+let settled: Promise<void> | undefined
+
+/**
+ * Resolves when the browser is idle after the screen's largest paint (where paints are not
+ * reported, once it is idle): work the first view does not show waits for it, so that it never
+ * competes with that view's pictures and code.
+ */
+export function afterLargestPaint(): Promise<void> {
+  settled ??= new Promise<void>((done) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      return whenIdle(done)
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const observer = new PerformanceObserver(() => wait())
+    const wait = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        observer.disconnect()
+        whenIdle(done)
+      }, QUIET_MS)
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    wait()
+  })
+  return settled
+}

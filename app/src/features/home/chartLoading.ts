@@ -1,5 +1,3 @@
-import { whenIdle } from '@/platform/paint'
-
 /**
  * When the chart library (its own chunk) is fetched and a chart drawn: the library once the page
  * has gone quiet after its largest paint, or sooner when the user scrolls a chart near, so that
@@ -21,33 +19,8 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   return library
 }
 
-/** How long no larger paint must follow the last one before the page counts as settled. */
-const QUIET_MS = 500
 /** How far below the visible part of its scroller a chart counts as near. */
 const NEAR_PX = 400
-
-let settled: Promise<void> | undefined
-
-/** Resolves when the browser is idle after the largest paint (at once where paints are not reported). */
-export function afterLargestPaint(): Promise<void> {
-  settled ??= new Promise<void>((done) => {
-    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      return whenIdle(done)
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const observer = new PerformanceObserver(() => wait())
-    const wait = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        observer.disconnect()
-        whenIdle(done)
-      }, QUIET_MS)
-    }
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    wait()
-  })
-  return settled
-}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
