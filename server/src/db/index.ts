@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect } from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
 
@@ -41,6 +41,9 @@ export async function openDatabase(location: string, applied?: AppliedListener):
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
+
+/** Whether `db` (or the transaction it is) runs on PostgreSQL, for the few steps that differ: locks, sequences. */
+export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** Throws unless the database answers (for the readiness check). */
 export async function pingDatabase(db: Db): Promise<void> {

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '../../../contract/endpoints.ts'
-import { PostgresAdapter } from 'kysely'
-import { inTransaction, type Db } from '../db/index.ts'
+import { inTransaction, onPostgres, type Db } from '../db/index.ts'
 import { findStoredReply, forgetRepliesBefore, lockKeyOnPostgres, storeReply } from '../repositories/idempotencyKeys.ts'
 import { badRequest } from './reply.ts'
 
@@ -48,9 +47,6 @@ export function fingerprintOf(request: FastifyRequest, content?: Buffer): string
   else hash.update(JSON.stringify(canonical(request.body ?? null)))
   return hash.digest('hex')
 }
-
-/** PostgreSQL runs transactions side by side; SQLite's begin with the write lock, one at a time. */
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /**
  * Runs `change` once per key: in one transaction with the storing of its reply, or not at all when

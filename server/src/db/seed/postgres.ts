@@ -1,8 +1,7 @@
-import { PostgresAdapter, sql } from 'kysely'
-import { SCHEMA_LOCK, type Db } from '../index.ts'
+import { sql } from 'kysely'
+import { onPostgres, SCHEMA_LOCK, type Db } from '../index.ts'
 
-/** What seeding does only on PostgreSQL; on SQLite the seed's transaction holds the write lock and rowids follow the largest id. */
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+// What seeding does only on PostgreSQL; on SQLite the seed's transaction holds the write lock and rowids follow the largest id.
 
 /**
  * Holds the lock the instances take while they migrate and seed, until the transaction ends, so
