@@ -24,7 +24,8 @@ interface Job {
   /** Output size in pixels. */
   width: number
   height: number
-  webp?: boolean
+  /** WebP at this quality (0–1); absent: a PNG. */
+  webp?: number
 }
 
 /**
@@ -37,8 +38,12 @@ function webpWidths(rel: string): number[] | undefined {
   return undefined
 }
 
-/** Banners with text stay crisp at this quality and weigh a tenth of the PNG. */
-const WEBP_QUALITY = 0.9
+/**
+ * The menu icons stay crisp at 0.9. The banners are the home screen's largest paint: at 0.7 their
+ * text is as sharp on a phone and they weigh about half of what they did at 0.9.
+ */
+const ICON_QUALITY = 0.9
+const BANNER_QUALITY = 0.7
 
 /** Sources drawn at fixed pixel sizes instead of at `scale` times their own size. */
 const fixedSizes: Record<string, Array<{ out: string; size: number }>> = {
@@ -74,7 +79,7 @@ function jobsFor(source: string): Job[] {
   const widths = webpWidths(rel)
   if (!widths) return [{ source, out: join(imgRoot, rel.replace(/\.svg$/, '.png')), width: width * scale, height: height * scale }]
   const out = (w: number) => join(imgRoot, rel.replace(/\.svg$/, `-${w}.webp`))
-  return widths.map((w) => ({ source, out: out(w), width: w, height: Math.round((w * height) / width), webp: true }))
+  return widths.map((w) => ({ source, out: out(w), width: w, height: Math.round((w * height) / width), webp: /^banner/.test(rel) ? BANNER_QUALITY : ICON_QUALITY }))
 }
 
 async function main() {
@@ -96,7 +101,7 @@ async function main() {
       await page.evaluate(() => document.fonts.ready)
       mkdirSync(dirname(job.out), { recursive: true })
       const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } })
-      writeFileSync(job.out, job.webp ? await toWebp(page, shot) : shot)
+      writeFileSync(job.out, job.webp ? await toWebp(page, shot, job.webp) : shot)
       console.log(`${relative(imgRoot, job.out)}  ${job.width}x${job.height}`)
     }
   } finally {
@@ -105,7 +110,7 @@ async function main() {
 }
 
 /** Encodes a PNG as WebP in the browser, which has the encoder. */
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+async function toWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ data, quality }) => {
       const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
@@ -118,7 +123,7 @@ async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
       for (const b of bytes) text += String.fromCharCode(b)
       return btoa(text)
     },
-    { data: png.toString('base64'), quality: WEBP_QUALITY },
+    { data: png.toString('base64'), quality },
   )
   return Buffer.from(base64, 'base64')
 }
