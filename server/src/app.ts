@@ -109,7 +109,7 @@ export async function build({ settings, database: givenDatabase, storage: givenS
   if (settings.apiDocs) await registerApiDocs(app, { version: settings.appVersion })
   for (const module of publicRoutes) module(app, ctx)
   await app.register(async (guarded) => {
-    guarded.addHook('onRequest', makeAuthGuard(db, settings))
+    guarded.addHook('onRequest', makeAuthGuard(database, settings))
     for (const module of sessionRoutes) module(guarded, ctx)
   })
   return app

@@ -80,6 +80,33 @@ function openSqlite(file: string, applied?: AppliedListener): Database {
  * process wrote in between; taking the lock first makes it wait its turn and then read what is current.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  #connection?: DatabaseConnection
+  #held = false
+  #waiting: Array<() => void> = []
+
+  override async init(): Promise<void> {
+    await super.init()
+    // The one connection is taken from the base driver once and handed out here, in turn.
+    this.#connection = await super.acquireConnection()
+  }
+
+  /**
+   * The base driver wakes every waiter whenever the connection comes free and all but one wait
+   * again: under load most of the time went there. Here each waiter is woken once, in arrival order.
+   */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    // A woken waiter was handed the connection as the last holder let go of it.
+    this.#held = true
+    return this.#connection!
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
   }

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Database, Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { hashToken, newToken, sameSecret } from '../lib/password.ts'
 import { ApiError, unauthorized } from './reply.ts'
-import { deleteToken, deleteTokensOfUserExcept, findSessionUser, storeToken, type SessionUser } from '../repositories/accessTokens.ts'
+import { deleteToken, deleteTokensOfUserExcept, findSession, storeToken, type Session, type SessionUser } from '../repositories/accessTokens.ts'
+import { makeVersionedCache } from './replyCache.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,15 +44,19 @@ export function bearerToken(header: string | string[] | undefined): string | und
   return value?.match(/^bearer\s+(.+)$/i)?.[1].trim() || undefined
 }
 
-export async function userOfToken(db: Db, token: string): Promise<SessionUser | undefined> {
-  return findSessionUser(db, hashToken(token), Math.floor(Date.now() / 1000))
-}
+/** Sessions looked up by the guard, kept per token hash while the database does not change. */
+const KEPT_SESSIONS = 1000
+
+const running = (session: Session | undefined) => (session && session.expiresAt >= Math.floor(Date.now() / 1000) ? session.user : undefined)
 
 /**
  * The guard in front of every endpoint but the token endpoint: the client credential, the
  * tenant, then the bearer token of `Blade-Auth`.
  */
-export function makeAuthGuard(db: Db, settings: Settings) {
+export function makeAuthGuard(database: Database, settings: Settings) {
+  // Every request asks for its session, and a client sends many with one token: the lookup is kept
+  // until the database changes (a sign-out, a moved user), the running out checked each time.
+  const sessions = makeVersionedCache<Session | undefined>(database, KEPT_SESSIONS)
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply) {
     // A route marked `tokenOnly` (the file upload) is sent with the user's token alone.
     const tokenOnly = (request.routeOptions.config as { tokenOnly?: boolean } | undefined)?.tokenOnly === true
@@ -62,7 +67,8 @@ export function makeAuthGuard(db: Db, settings: Settings) {
     if (tenant !== undefined && tenant !== settings.tenantId) throw new ApiError(401, '租户不存在')
     const token = bearerToken(request.headers['blade-auth'])
     if (!token) throw unauthorized('缺失令牌，请先登录')
-    const user = await userOfToken(db, token)
+    const hash = hashToken(token)
+    const user = running(await sessions(hash, () => findSession(database.db, hash)))
     if (!user) throw unauthorized('令牌无效或已过期，请重新登录')
     request.user = user
     request.token = token

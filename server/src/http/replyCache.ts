@@ -9,38 +9,49 @@ const LARGEST_KEPT = 64 * 1024
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
- * Read replies kept as the JSON sent (its UTF-8 bytes, so a repeat is not encoded again), until
- * the database changes. Building a list page (its queries and the serialising of its rows) costs
- * many times the rest of the request, and the same page is asked for again and again while nothing
- * changes. Any change drops every kept reply: the database's data version moves with every write,
- * its own or another instance's. Where the database tells no version (PostgreSQL), or while a
- * transaction is open on it (what is read may yet be rolled back), nothing is kept or served. A
- * reply is kept only when the version is the same after its build as before, so one built while
- * another request wrote is not kept as current. The key must name everything else the reply
- * depends on; `build` reads through the database's own query builder, not a transaction.
+ * Values read from the database, kept until it changes: any change drops every kept value, as the
+ * database's data version moves with every write, this instance's or another's. Where the database
+ * tells no version (or not at this moment: a transaction open on SQLite's one connection, PostgreSQL
+ * not hearing of changes), nothing is kept or served. A value is kept only when the version is the
+ * same after its build as before, so one read while another request wrote is not kept as current.
+ * The key must name everything else the value depends on; `build` reads through the database's own
+ * query builder, not a transaction. An undefined value is never kept; `keep` may refuse others.
  */
-export function makeReplyCache(database: Database) {
+export function makeVersionedCache<T>(database: Database, limit: number) {
   const version = database.dataVersion
-  const kept = new Map<string, Buffer>()
+  const kept = new Map<string, T>()
   let keptAt: string | undefined
 
-  const serialised = async (build: () => Promise<unknown>) => Buffer.from(JSON.stringify(await build()))
-
-  return async function cachedReply(key: string, reply: FastifyReply, build: () => Promise<unknown>): Promise<Buffer> {
-    reply.type(JSON_TYPE)
+  return async function cached(key: string, build: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
     const before = version?.()
-    if (before === undefined) return serialised(build)
+    if (before === undefined) return build()
     if (before !== keptAt) {
       kept.clear()
       keptAt = before
     }
     const hit = kept.get(key)
     if (hit !== undefined) return hit
-    const body = await serialised(build)
-    if (body.length <= LARGEST_KEPT && keptAt === before && version!() === before) {
-      if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!)
-      kept.set(key, body)
+    const value = await build()
+    if (value !== undefined && keep(value) && keptAt === before && version!() === before) {
+      if (kept.size >= limit) kept.delete(kept.keys().next().value!)
+      kept.set(key, value)
     }
-    return body
+    return value
+  }
+}
+
+/**
+ * Read replies kept as the JSON sent (its UTF-8 bytes, so a repeat is not encoded again), until
+ * the database changes. Building a list page (its queries and the serialising of its rows) costs
+ * many times the rest of the request, and the same page is asked for again and again while nothing
+ * changes. The key must name everything else the reply depends on (see `makeVersionedCache`).
+ */
+export function makeReplyCache(database: Database) {
+  const cached = makeVersionedCache<Buffer>(database, KEPT_REPLIES)
+  const small = (body: Buffer) => body.length <= LARGEST_KEPT
+
+  return async function cachedReply(key: string, reply: FastifyReply, build: () => Promise<unknown>): Promise<Buffer> {
+    reply.type(JSON_TYPE)
+    return cached(key, async () => Buffer.from(JSON.stringify(await build())), small)
   }
 }

@@ -23,13 +23,20 @@ export async function deleteTokensOfUserExcept(db: Db, userId: number, keptToken
   await db.deleteFrom('access_token').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute()
 }
 
-/** The user of a session still running at `now`. */
-export async function findSessionUser(db: Db, tokenHash: string, now: number): Promise<SessionUser | undefined> {
-  return db
+/** A stored session: its user and when it runs out (seconds), whether or not it has yet. */
+export interface Session {
+  user: SessionUser
+  expiresAt: number
+}
+
+export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const row = await db
     .selectFrom('access_token as t')
     .innerJoin('user as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.account', 'u.name', 'u.dept_id as deptId', 'u.role_id as roleId'])
+    .select(['u.id', 'u.account', 'u.name', 'u.dept_id as deptId', 'u.role_id as roleId', 't.expires_at as expiresAt'])
     .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>=', now)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { expiresAt, ...user } = row
+  return { user, expiresAt: Number(expiresAt) }
 }

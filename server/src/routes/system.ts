@@ -4,6 +4,7 @@ import { emptyQuery } from '../http/input.ts'
 import { ok } from '../http/reply.ts'
 import { listDepartments } from '../repositories/departments.ts'
 import { dictionaryEntries } from '../repositories/dictionaries.ts'
+import { makeReplyCache } from '../http/replyCache.ts'
 import { grantedMenuEntries } from '../repositories/roleGrants.ts'
 
 /** A node of the permission tree. A node without `children` is a button: its code is a permission. */
@@ -52,7 +53,9 @@ const dictQuery = {
 } as const
 
 /** Organisation endpoints: departments, dictionaries and the signed-in user's permission tree. */
-export const systemRoutes: RouteModule = (app, { db }) => {
+export const systemRoutes: RouteModule = (app, { db, database }) => {
+  const cachedReply = makeReplyCache(database)
+
   const departments = async (): Promise<DeptNode[]> =>
     (await listDepartments(db)).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
 
@@ -66,7 +69,8 @@ export const systemRoutes: RouteModule = (app, { db }) => {
   app.get<{ Querystring: { code: string } }>(
     routePath('getDictionaryData'),
     { schema: { querystring: dictQuery } },
-    async (request) => ok(await dictionaryEntries(db, request.query.code)),
+    // Screens ask for the same few dictionaries all the time; the reply depends on the code alone.
+    async (request, reply) => cachedReply(request.url, reply, async () => ok(await dictionaryEntries(db, request.query.code))),
   )
 
   // A menu keeps its `children` list even when none of its buttons is granted: a menu
