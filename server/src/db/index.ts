@@ -2,7 +2,10 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect } from 'kysely'
+import {
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, PostgresDriver, SelectQueryNode, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Dialect, type KyselyPlugin, type QueryId,
+} from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
 
@@ -16,9 +19,9 @@ export interface Database {
   db: Db
   kind: DatabaseKind
   /**
-   * A text that changes whenever the data may have, for read-reply caches; absent where the
-   * database gives no cheap signal (PostgreSQL), and then nothing is cached. It answers undefined
-   * while a transaction is open, as what is read then may yet be rolled back.
+   * A text that changes whenever the data may have, for read-reply caches. It answers undefined
+   * when it cannot tell: on SQLite while a transaction is open (what is read then may yet be
+   * rolled back), on PostgreSQL while the instance does not hear of other instances' changes.
    */
   dataVersion?: () => string | undefined
   close(): Promise<void>
@@ -47,7 +50,7 @@ export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof Postgr
 
 /** Throws unless the database answers (for the readiness check). */
 export async function pingDatabase(db: Db): Promise<void> {
-  await sql`SELECT 1`.execute(db)
+  await db.selectNoFrom(sql<number>`1`.as('one')).execute()
 }
 
 /** The number of rows a write changed, as a plain number (the builder answers a bigint). */
@@ -208,13 +211,120 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
     await pool.end()
     throw error
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  const changes = await listenForChanges(url)
+  const dialect = new PostgresDialect({ pool })
+  const db = new Kysely<Schema>({
+    dialect: { ...bind(dialect), createDriver: () => new CommitCountingDriver({ pool }, changes.changed) },
+    plugins: [writesCounted(changes.changed)],
+  })
   // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
   const close = async () => {
+    await changes.stop()
     await db.destroy()
     if (!pool.ended) await pool.end()
   }
-  return { db, kind: 'postgres', close }
+  return { db, kind: 'postgres', dataVersion: changes.version, close }
+}
+
+const bind = (dialect: Dialect): Dialect => ({
+  createAdapter: () => dialect.createAdapter(),
+  createDriver: () => dialect.createDriver(),
+  createIntrospector: (db) => dialect.createIntrospector(db),
+  createQueryCompiler: () => dialect.createQueryCompiler(),
+})
+
+/** The channel the data tables' triggers notify on every committed change (migration 015). */
+const DATA_CHANNEL = 'data_changed'
+/** How long the instance waits before it listens again after its connection went, in ms. */
+const RELISTEN_MS = 500
+
+/**
+ * The data version on PostgreSQL. One connection of the instance's own listens on the channel
+ * the tables' triggers notify when a change commits, from whichever instance; each notice moves the
+ * version. This instance's own writes move it too, at once (`changed`): as each statement runs and
+ * as each transaction commits, so that a client reads its own write before the notice arrives.
+ * While the listening connection is down a change could pass unheard: there is no version then, so
+ * the caches keep and serve nothing, and once it listens again the version moves.
+ */
+async function listenForChanges(url: string) {
+  let count = 0
+  let listener: pg.Client | undefined
+  let retry: NodeJS.Timeout | undefined
+  let stopped = false
+  const gone = new WeakSet<pg.Client>()
+
+  const lost = (client: pg.Client) => {
+    if (gone.has(client)) return
+    gone.add(client)
+    if (listener === client) listener = undefined
+    client.end().catch(() => undefined)
+    if (!stopped) retry = setTimeout(() => void listen(), RELISTEN_MS)
+  }
+  const listen = async () => {
+    const client = new pg.Client({ connectionString: url })
+    client.on('notification', () => count++)
+    client.on('error', () => lost(client))
+    client.on('end', () => lost(client))
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${DATA_CHANNEL}`)
+    } catch {
+      lost(client)
+      return
+    }
+    if (stopped) return void client.end()
+    count++
+    listener = client
+  }
+  await listen()
+
+  return {
+    version: () => (listener ? String(count) : undefined),
+    changed: () => void count++,
+    async stop() {
+      stopped = true
+      clearTimeout(retry)
+      const client = listener
+      listener = undefined
+      if (client) {
+        gone.add(client)
+        await client.end()
+      }
+    },
+  }
+}
+
+/** Moves the data version after every statement but a select (a raw text may write). */
+function writesCounted(changed: () => void): KyselyPlugin {
+  const reads = new WeakSet<QueryId>()
+  return {
+    transformQuery({ node, queryId }) {
+      if (SelectQueryNode.is(node)) reads.add(queryId)
+      return node
+    },
+    async transformResult({ queryId, result }) {
+      if (!reads.has(queryId)) changed()
+      return result
+    },
+  }
+}
+
+/** Moves the data version once a transaction has committed: what was read during it is not current. */
+class CommitCountingDriver extends PostgresDriver {
+  readonly #changed: () => void
+
+  constructor(config: ConstructorParameters<typeof PostgresDriver>[0], changed: () => void) {
+    super(config)
+    this.#changed = changed
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection)
+    } finally {
+      this.#changed()
+    }
+  }
 }
 
 /** One number for the advisory lock the instances take while they migrate and seed. */

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Database, type Db } from '../db/index.ts'
+import { emptyTestDatabaseUrl } from '../testDatabase.ts'
 import { makeReplyCache } from './replyCache.ts'
 
 let cleanups: Array<() => Promise<void> | void> = []
@@ -112,5 +114,61 @@ describe('the reply cache', () => {
     await page.read()
     await page.read()
     expect(page.builds()).toBe(2)
+  })
+})
+
+/** Two instances on this worker's PostgreSQL database; undefined on SQLite. */
+async function twoInstances(): Promise<[Database, Database] | undefined> {
+  const url = await emptyTestDatabaseUrl()
+  if (!url) return undefined
+  const first = await openDatabase(url)
+  const second = await openDatabase(url)
+  cleanups.push(async () => {
+    await first.close()
+    await second.close()
+  })
+  return [first, second]
+}
+
+/** Ends the connections on which the instances hear of changes, as a server restart or a network fault would. */
+const endListeners = (db: Db) =>
+  sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'LISTEN %'`.execute(db)
+
+describe('the reply cache on PostgreSQL', () => {
+  it('drops a kept reply when another instance writes, and at once on its own write', async (context) => {
+    const instances = await twoInstances()
+    if (!instances) return context.skip()
+    const [first, second] = instances
+    await addNote(first.db, '一')
+    const page = notesPage(second)
+    expect(await page.read()).toBe('{"notes":["一"]}')
+    // Once the notice of that first write has come, the reply is kept.
+    await vi.waitFor(async () => {
+      const builds = page.builds()
+      expect(await page.read()).toBe('{"notes":["一"]}')
+      expect(page.builds()).toBe(builds)
+    })
+    await addNote(first.db, '二')
+    await vi.waitFor(async () => expect(await page.read()).toBe('{"notes":["一","二"]}'))
+    await addNote(second.db, '三')
+    expect(await page.read()).toBe('{"notes":["一","二","三"]}')
+    await second.db.transaction().execute((trx) => addNote(trx, '四'))
+    expect(await page.read()).toBe('{"notes":["一","二","三","四"]}')
+  })
+
+  it('serves nothing while it cannot hear of changes, and what changed meanwhile once it listens again', async (context) => {
+    const instances = await twoInstances()
+    if (!instances) return context.skip()
+    const [first, second] = instances
+    await addNote(first.db, '一')
+    const page = notesPage(second)
+    await page.read()
+    await endListeners(first.db)
+    await vi.waitFor(() => expect(second.dataVersion!()).toBeUndefined())
+    // Written while no one listens: the notice is lost.
+    await addNote(first.db, '二')
+    await vi.waitFor(() => expect(second.dataVersion!()).toBeDefined(), { timeout: 5000 })
+    expect(await page.read()).toBe('{"notes":["一","二"]}')
   })
 })

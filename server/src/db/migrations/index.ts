@@ -10,6 +10,7 @@ import { training } from './011_training.ts'
 import { signInFailures } from './012_sign_in_failures.ts'
 import { addressLimits } from './013_address_limits.ts'
 import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
+import { changeNotices } from './015_change_notices.ts'
 
 /** One step of the schema, written for each database: the same numbered list runs on both. */
 export interface Migration {
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   signInFailures,
   addressLimits,
   hazardPlaceTypeIndex,
+  changeNotices,
 ]
