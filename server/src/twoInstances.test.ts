@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from '../../contract/envelope.ts'
 import type { HazardRecord, TrackStep } from '../../contract/hazard.ts'
 import { startS3Emulator } from './storage/s3Emulator.ts'
@@ -82,11 +82,13 @@ describe('two instances on one database and one bucket', { timeout: 60_000 }, ()
     const [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)])
     const pair = [a, b]
 
-    // A token issued by one works on the other, and once revoked on one fails on the other.
+    // A token issued by one works on the other, and once revoked on one fails on the other, which
+    // had kept the session (on PostgreSQL as soon as the notice of the change reaches it).
     const { token: inspector } = await signIn(a, 'inspector')
+    expect((await call(a, inspector!, '/blade-safety-control/riskhd/account?current=1&size=1')).success).toBe(true)
     expect((await call(b, inspector!, '/blade-safety-control/riskhd/account?current=1&size=1')).success).toBe(true)
     await fetch(`${b.url}/blade-auth/oauth/logout`, { method: 'POST', headers: headersOf(inspector!) })
-    expect((await call(a, inspector!, '/blade-safety-control/riskhd/account?current=1&size=1')).code).toBe(401)
+    await vi.waitFor(async () => expect((await call(a, inspector!, '/blade-safety-control/riskhd/account?current=1&size=1')).code).toBe(401))
 
     // An upload through one is served by the other; its repeat on the other answers the same link.
     const { token: uploader } = await signIn(b, 'inspector')
