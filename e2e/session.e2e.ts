@@ -133,6 +133,9 @@ test('signing out revokes the token on the server, and without a network still s
   await signIn(page, server, 'inspector')
   const second = await storedToken(page)
   await tabs.getByText('我的').click()
+  // The home tab's own requests (counts, charts, the reference cache) end first: one cut off by the
+  // lost network rightly says "网络错误", which is not the sign-out's to say.
+  await page.waitForLoadState('networkidle')
   await page.context().setOffline(true)
   await page.locator('section[data-route="pages/home/my"]').getByText('退出').click()
   await expect(page).toHaveURL(/pages\/login\/login/)

@@ -25,15 +25,13 @@ export function whenIdle(done: () => void): void {
 /** How long no larger paint must follow the last one before the page counts as settled. */
 const QUIET_MS = 500
 
-let settled: Promise<void> | undefined
-
 /**
- * Resolves when the browser is idle after the screen's largest paint (where paints are not
- * reported, once it is idle): work the first view does not show waits for it, so that it never
- * competes with that view's pictures and code.
+ * Resolves when the browser is idle after the largest paint so far and none larger for a while
+ * (where paints are not reported, once it is idle): work the view does not show waits for it, so
+ * that it never competes with that view's pictures and code. Each call waits anew.
  */
-export function afterLargestPaint(): Promise<void> {
-  settled ??= new Promise<void>((done) => {
+export function afterPageSettles(): Promise<void> {
+  return new Promise<void>((done) => {
     if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
       return whenIdle(done)
     }
@@ -49,5 +47,4 @@ export function afterLargestPaint(): Promise<void> {
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
     wait()
   })
-  return settled
 }

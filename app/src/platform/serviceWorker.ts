@@ -1,5 +1,5 @@
 import { setWaitingUpdate } from './device/installer'
-import { afterLargestPaint } from './paint'
+import { afterPageSettles } from './paint'
 
 let registered: Promise<void> | undefined
 
@@ -11,7 +11,7 @@ let registered: Promise<void> | undefined
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  void afterLargestPaint().then(serviceWorkerRegistered)
+  void afterPageSettles().then(serviceWorkerRegistered)
 }
 
 /**

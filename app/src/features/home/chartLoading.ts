@@ -1,3 +1,5 @@
+import { afterPageSettles } from '@/platform/paint'
+
 /**
  * When the chart library (its own chunk) is fetched and a chart drawn: the library once the page
  * has gone quiet after its largest paint, or sooner when the user scrolls a chart near, so that
@@ -21,6 +23,14 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
 
 /** How far below the visible part of its scroller a chart counts as near. */
 const NEAR_PX = 400
+
+let settled: Promise<void> | undefined
+
+/** The home screen's settled page: the first wait, from the first chart or request that asks, serves them all. */
+export function afterLargestPaint(): Promise<void> {
+  settled ??= afterPageSettles()
+  return settled
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
