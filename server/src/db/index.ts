@@ -3,11 +3,12 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, PostgresDriver, SelectQueryNode, SqliteDialect, SqliteDriver, sql,
-  type DatabaseConnection, type Dialect, type KyselyPlugin, type QueryId,
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Dialect,
 } from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
+import { EVERY_TABLE, makeTableVersions, trackingWrites, type Table, type TableVersions } from './tableVersions.ts'
 
 /** The query builder on the open database, or on a transaction of it: repositories take either. */
 export type Db = Kysely<Schema>
@@ -19,11 +20,12 @@ export interface Database {
   db: Db
   kind: DatabaseKind
   /**
-   * A text that changes whenever the data may have, for read-reply caches. It answers undefined
-   * when it cannot tell: on SQLite while a transaction is open (what is read then may yet be
-   * rolled back), on PostgreSQL while the instance does not hear of other instances' changes.
+   * A text that changes whenever the data of `tables` may have (of any table without them), for
+   * read caches. It answers undefined when it cannot tell: on SQLite while a transaction is open
+   * (what is read then may yet be rolled back), on PostgreSQL while the instance does not hear of
+   * other instances' changes.
    */
-  dataVersion?: () => string | undefined
+  dataVersion?: (tables?: readonly Table[]) => string | undefined
   close(): Promise<void>
 }
 
@@ -68,13 +70,14 @@ function openSqlite(file: string, applied?: AppliedListener): Database {
   reusePreparedStatements(handle)
   const done = migrateSqlite(handle)
   applied?.(done)
-  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle) })
+  const versions = makeTableVersions()
+  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle, versions) })
   // The builder lets go of the file only if it ever ran a query; the handle is closed here either way.
   const close = async () => {
     await db.destroy()
     if (handle.open) handle.close()
   }
-  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle), close }
+  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle, versions), close }
 }
 
 /**
@@ -115,11 +118,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function immediateSqlite(handle: Sqlite.Database): Dialect {
+function immediateSqlite(handle: Sqlite.Database, versions: TableVersions): Dialect {
   const plain = new SqliteDialect({ database: handle })
   return {
     createAdapter: () => plain.createAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database: handle }),
+    createDriver: () => trackingWrites(new ImmediateSqliteDriver({ database: handle }), versions),
     createIntrospector: (db) => plain.createIntrospector(db),
     createQueryCompiler: () => plain.createQueryCompiler(),
   }
@@ -154,15 +157,15 @@ function reusePreparedStatements(handle: Sqlite.Database) {
 }
 
 /**
- * A write through this connection moves `total_changes()`, a commit by another connection or
- * process on the same file moves `data_version`. The builder's one connection is this one.
+ * The builder's writes move the versions of the tables they write; a commit by another connection
+ * or process on the same file moves `data_version`, which tells no table, so it stands for all.
  */
-function sqliteDataVersion(handle: Sqlite.Database): () => string | undefined {
-  const query = handle.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
-  return () => {
+function sqliteDataVersion(handle: Sqlite.Database, versions: TableVersions) {
+  const query = handle.prepare('SELECT data_version AS others FROM pragma_data_version')
+  return (tables?: readonly Table[]) => {
     if (handle.inTransaction) return undefined
-    const { own, others } = query.get() as { own: number; others: number }
-    return `${own}/${others}`
+    const { others } = query.get() as { others: number }
+    return `${others}/${versions.of(tables)}`
   }
 }
 
@@ -211,12 +214,10 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
     await pool.end()
     throw error
   }
-  const changes = await listenForChanges(url)
+  const versions = makeTableVersions()
+  const changes = await listenForChanges(url, versions)
   const dialect = new PostgresDialect({ pool })
-  const db = new Kysely<Schema>({
-    dialect: { ...bind(dialect), createDriver: () => new CommitCountingDriver({ pool }, changes.changed) },
-    plugins: [writesCounted(changes.changed)],
-  })
+  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions) } })
   // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
   const close = async () => {
     await changes.stop()
@@ -233,7 +234,7 @@ const bind = (dialect: Dialect): Dialect => ({
   createQueryCompiler: () => dialect.createQueryCompiler(),
 })
 
-/** The channel the data tables' triggers notify on every committed change (migration 015). */
+/** The channel the data tables' triggers notify on every committed change, naming the table (migrations 015, 016). */
 const DATA_CHANNEL = 'data_changed'
 /** How long the instance waits before it listens again after its connection went, in ms. */
 const RELISTEN_MS = 500
@@ -241,13 +242,12 @@ const RELISTEN_MS = 500
 /**
  * The data version on PostgreSQL. One connection of the instance's own listens on the channel
  * the tables' triggers notify when a change commits, from whichever instance; each notice moves the
- * version. This instance's own writes move it too, at once (`changed`): as each statement runs and
- * as each transaction commits, so that a client reads its own write before the notice arrives.
- * While the listening connection is down a change could pass unheard: there is no version then, so
- * the caches keep and serve nothing, and once it listens again the version moves.
+ * version of the table it names (of every table when it names none). This instance's own writes
+ * move it too, at once (`trackingWrites`), so that a client reads its own write before the notice
+ * arrives. While the listening connection is down a change could pass unheard: there is no version
+ * then, so the caches keep and serve nothing, and once it listens again every version moves.
  */
-async function listenForChanges(url: string) {
-  let count = 0
+async function listenForChanges(url: string, versions: TableVersions) {
   let listener: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
   let stopped = false
@@ -262,7 +262,7 @@ async function listenForChanges(url: string) {
   }
   const listen = async () => {
     const client = new pg.Client({ connectionString: url })
-    client.on('notification', () => count++)
+    client.on('notification', ({ payload }) => versions.moved(payload ? [payload] : EVERY_TABLE))
     client.on('error', () => lost(client))
     client.on('end', () => lost(client))
     try {
@@ -273,14 +273,13 @@ async function listenForChanges(url: string) {
       return
     }
     if (stopped) return void client.end()
-    count++
+    versions.moved(EVERY_TABLE)
     listener = client
   }
   await listen()
 
   return {
-    version: () => (listener ? String(count) : undefined),
-    changed: () => void count++,
+    version: (tables?: readonly Table[]) => (listener ? versions.of(tables) : undefined),
     async stop() {
       stopped = true
       clearTimeout(retry)
@@ -291,39 +290,6 @@ async function listenForChanges(url: string) {
         await client.end()
       }
     },
-  }
-}
-
-/** Moves the data version after every statement but a select (a raw text may write). */
-function writesCounted(changed: () => void): KyselyPlugin {
-  const reads = new WeakSet<QueryId>()
-  return {
-    transformQuery({ node, queryId }) {
-      if (SelectQueryNode.is(node)) reads.add(queryId)
-      return node
-    },
-    async transformResult({ queryId, result }) {
-      if (!reads.has(queryId)) changed()
-      return result
-    },
-  }
-}
-
-/** Moves the data version once a transaction has committed: what was read during it is not current. */
-class CommitCountingDriver extends PostgresDriver {
-  readonly #changed: () => void
-
-  constructor(config: ConstructorParameters<typeof PostgresDriver>[0], changed: () => void) {
-    super(config)
-    this.#changed = changed
-  }
-
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection)
-    } finally {
-      this.#changed()
-    }
   }
 }
 
