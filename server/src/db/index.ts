@@ -8,7 +8,7 @@ import {
 } from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
-import { EVERY_TABLE, makeTableVersions, trackingWrites, type Table, type TableVersions } from './tableVersions.ts'
+import { EVERY_TABLE, makeTableVersions, trackingWrites, type Table, type TableVersions, type Written } from './tableVersions.ts'
 
 /** The query builder on the open database, or on a transaction of it: repositories take either. */
 export type Db = Kysely<Schema>
@@ -217,7 +217,7 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
   const versions = makeTableVersions()
   const changes = await listenForChanges(url, versions)
   const dialect = new PostgresDialect({ pool })
-  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions) } })
+  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions, changes.committed) } })
   // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
   const close = async () => {
     await changes.stop()
@@ -234,25 +234,64 @@ const bind = (dialect: Dialect): Dialect => ({
   createQueryCompiler: () => dialect.createQueryCompiler(),
 })
 
-/** The channel the data tables' triggers notify on every committed change, naming the table (migrations 015, 016). */
+/** The channel on which every committed change is told, naming its tables (empty: every table). */
 const DATA_CHANNEL = 'data_changed'
 /** How long the instance waits before it listens again after its connection went, in ms. */
 const RELISTEN_MS = 500
+/**
+ * The tables whose triggers tell their changes as they commit (migrations 015–017): those a session
+ * and its rights are read from, so that a sign-out or a withdrawn grant counts on every instance
+ * even if the instance that wrote it stops at once. The instances tell the others of the rest.
+ */
+export const TABLES_TOLD_BY_TRIGGER: readonly Table[] = ['access_token', 'user', 'role_menu', 'menu']
 
 /**
- * The data version on PostgreSQL. One connection of the instance's own listens on the channel
- * the tables' triggers notify when a change commits, from whichever instance; each notice moves the
- * version of the table it names (of every table when it names none). This instance's own writes
- * move it too, at once (`trackingWrites`), so that a client reads its own write before the notice
- * arrives. While the listening connection is down a change could pass unheard: there is no version
- * then, so the caches keep and serve nothing, and once it listens again every version moves.
+ * The data version on PostgreSQL. One connection of the instance's own listens on the channel,
+ * and each notice moves the versions of the tables it names. This instance's own writes move them
+ * at once (`trackingWrites`), so that a client reads its own write before any notice arrives.
+ * The instance tells the others what it committed on the same connection, after the commit: a
+ * notice sent inside the writing transaction (a trigger's) makes PostgreSQL take one lock for
+ * every notifying commit until it reaches the disk, one commit at a time across the whole
+ * database. Notices of commits that come while one is on its way go together in the next. While
+ * the listening connection is down a change could pass unheard: there is no version then, so the
+ * caches keep and serve nothing; once it listens again every version moves and what was not told
+ * yet is told.
  */
 async function listenForChanges(url: string, versions: TableVersions) {
   let listener: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
   let stopped = false
   const gone = new WeakSet<pg.Client>()
+  const untold = new Set<string>()
+  let untoldEvery = false
+  let telling: Promise<void> | undefined
 
+  const hasUntold = () => untoldEvery || untold.size > 0
+  const tell = (): Promise<void> => {
+    // One telling at a time; what comes in meanwhile goes with the next notice.
+    telling ??= tellUntold().then((told) => {
+      telling = undefined
+      if (told && listener && hasUntold()) void tell()
+    })
+    return telling
+  }
+  /** Answers false when a notice could not be sent: it is told once the instance listens again. */
+  const tellUntold = async (): Promise<boolean> => {
+    while (listener && hasUntold()) {
+      const payload = untoldEvery ? '' : [...untold].join(',')
+      const [tables, every] = [[...untold], untoldEvery]
+      untold.clear()
+      untoldEvery = false
+      try {
+        await listener.query('SELECT pg_notify($1, $2)', [DATA_CHANNEL, payload])
+      } catch {
+        for (const t of tables) untold.add(t)
+        untoldEvery ||= every
+        return false
+      }
+    }
+    return true
+  }
   const lost = (client: pg.Client) => {
     if (gone.has(client)) return
     gone.add(client)
@@ -262,7 +301,11 @@ async function listenForChanges(url: string, versions: TableVersions) {
   }
   const listen = async () => {
     const client = new pg.Client({ connectionString: url })
-    client.on('notification', ({ payload }) => versions.moved(payload ? [payload] : EVERY_TABLE))
+    client.on('notification', ({ processId, payload }) => {
+      // Its own notices moved the versions when the writes ran.
+      if (processId === (client as unknown as { processID: number }).processID) return
+      versions.moved(payload ? payload.split(',') : EVERY_TABLE)
+    })
     client.on('error', () => lost(client))
     client.on('end', () => lost(client))
     try {
@@ -275,14 +318,23 @@ async function listenForChanges(url: string, versions: TableVersions) {
     if (stopped) return void client.end()
     versions.moved(EVERY_TABLE)
     listener = client
+    void tell()
   }
   await listen()
 
   return {
     version: (tables?: readonly Table[]) => (listener ? versions.of(tables) : undefined),
+    /** Tells the other instances of a commit's tables, but for those whose triggers tell them. */
+    committed(written: Written) {
+      if (written === EVERY_TABLE) untoldEvery = true
+      else for (const t of written) if (!TOLD_BY_TRIGGER.has(t)) untold.add(t)
+      void tell()
+    },
     async stop() {
       stopped = true
       clearTimeout(retry)
+      // What this instance committed last is told before it goes.
+      await tell()
       const client = listener
       listener = undefined
       if (client) {
@@ -292,6 +344,8 @@ async function listenForChanges(url: string, versions: TableVersions) {
     },
   }
 }
+
+const TOLD_BY_TRIGGER = new Set<string>(TABLES_TOLD_BY_TRIGGER)
 
 /** One number for the advisory lock the instances take while they migrate and seed. */
 export const SCHEMA_LOCK = 7_341_902

@@ -65,40 +65,60 @@ export function makeTableVersions() {
 
 export type TableVersions = ReturnType<typeof makeTableVersions>
 
+/** Hears what each commit wrote, once it has committed (a statement outside a transaction commits by itself). */
+export type CommitListener = (written: Written) => void
+
 /** A connection that tells the versions what each statement wrote, and again what a transaction wrote once it commits. */
 class TrackedConnection implements DatabaseConnection {
   readonly inner: DatabaseConnection
   readonly #versions: TableVersions
+  readonly #committed?: CommitListener
+  #inTransaction = false
   #pending: string[] = []
   #pendingEvery = false
 
-  constructor(inner: DatabaseConnection, versions: TableVersions) {
+  constructor(inner: DatabaseConnection, versions: TableVersions, committed?: CommitListener) {
     this.inner = inner
     this.#versions = versions
+    this.#committed = committed
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const written = tablesWritten(query)
+    let result: QueryResult<R>
     try {
-      return await this.inner.executeQuery<R>(query)
+      result = await this.inner.executeQuery<R>(query)
     } finally {
-      const written = tablesWritten(query)
       this.#versions.moved(written)
+    }
+    if (this.#inTransaction) {
       if (written === EVERY) this.#pendingEvery = true
       else this.#pending.push(...written)
+    } else if (written.length > 0) {
+      this.#committed?.(written)
     }
+    return result
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
     return this.inner.streamQuery<R>(query, chunkSize)
   }
 
-  /** A transaction's writes become visible to other connections at its commit: what they read before is not current. */
-  committed() {
-    this.#versions.moved(this.#pendingEvery ? EVERY : this.#pending)
+  began() {
     this.forget()
+    this.#inTransaction = true
+  }
+
+  /** A transaction's writes become visible to other connections at its commit: what they read before is not current. */
+  ended(committed: boolean) {
+    const written = this.#pendingEvery ? EVERY : [...new Set(this.#pending)]
+    this.#versions.moved(written)
+    this.forget()
+    if (committed && written.length > 0) this.#committed?.(written)
   }
 
   forget() {
+    this.#inTransaction = false
     this.#pending = []
     this.#pendingEvery = false
   }
@@ -107,29 +127,32 @@ class TrackedConnection implements DatabaseConnection {
 /**
  * Wraps a driver so that every write through it moves the versions of the tables it wrote: as each
  * statement runs (a client reads its own write at once) and as each transaction commits (on
- * PostgreSQL, what another connection read meanwhile was the data before it).
+ * PostgreSQL, what another connection read meanwhile was the data before it); `committed` hears
+ * each commit's tables.
  */
-export function trackingWrites(driver: Driver, versions: TableVersions): Driver {
-  const inner = (connection: DatabaseConnection) => (connection as TrackedConnection).inner
+export function trackingWrites(driver: Driver, versions: TableVersions, committed?: CommitListener): Driver {
+  const tracked = (connection: DatabaseConnection) => connection as TrackedConnection
   return {
     init: () => driver.init(),
-    acquireConnection: async () => new TrackedConnection(await driver.acquireConnection(), versions),
+    acquireConnection: async () => new TrackedConnection(await driver.acquireConnection(), versions, committed),
     async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
-      ;(connection as TrackedConnection).forget()
-      await driver.beginTransaction(inner(connection), settings)
+      await driver.beginTransaction(tracked(connection).inner, settings)
+      tracked(connection).began()
     },
     async commitTransaction(connection: DatabaseConnection) {
+      let done = false
       try {
-        await driver.commitTransaction(inner(connection))
+        await driver.commitTransaction(tracked(connection).inner)
+        done = true
       } finally {
-        ;(connection as TrackedConnection).committed()
+        tracked(connection).ended(done)
       }
     },
     async rollbackTransaction(connection: DatabaseConnection) {
-      ;(connection as TrackedConnection).forget()
-      await driver.rollbackTransaction(inner(connection))
+      tracked(connection).forget()
+      await driver.rollbackTransaction(tracked(connection).inner)
     },
-    releaseConnection: (connection: DatabaseConnection) => driver.releaseConnection(inner(connection)),
+    releaseConnection: (connection: DatabaseConnection) => driver.releaseConnection(tracked(connection).inner),
     destroy: () => driver.destroy(),
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Database, type Db } from '../db/index.ts'
+import { openDatabase, TABLES_TOLD_BY_TRIGGER, type Database, type Db } from '../db/index.ts'
 import { emptyTestDatabaseUrl } from '../testDatabase.ts'
 import type { Table } from '../db/tableVersions.ts'
 import { makeReplyCache } from './replyCache.ts'
@@ -195,6 +195,15 @@ describe('the reply cache on PostgreSQL', () => {
     await addNote(first.db, '二')
     await vi.waitFor(async () => expect(await page.read()).toBe('{"notes":["一","二"]}'))
     expect(page.builds()).toBe(builds + 1)
+  })
+
+  it('tells a commit by trigger only for the tables a session is read from', async (context) => {
+    const instances = await twoInstances()
+    if (!instances) return context.skip()
+    const { rows } = await sql<{ name: string }>`
+      SELECT c.relname AS name FROM pg_trigger g JOIN pg_class c ON c.oid = g.tgrelid
+       WHERE g.tgname = 'data_changed' ORDER BY c.relname`.execute(instances[0].db)
+    expect(rows.map((r) => r.name)).toEqual([...TABLES_TOLD_BY_TRIGGER].sort())
   })
 
   it('serves nothing while it cannot hear of changes, and what changed meanwhile once it listens again', async (context) => {

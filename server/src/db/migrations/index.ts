@@ -12,6 +12,7 @@ import { addressLimits } from './013_address_limits.ts'
 import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 import { changeNotices } from './015_change_notices.ts'
 import { changeNoticesNameTable } from './016_change_notices_name_table.ts'
+import { changeNoticesAfterCommit } from './017_change_notices_after_commit.ts'
 
 /** One step of the schema, written for each database: the same numbered list runs on both. */
 export interface Migration {
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   hazardPlaceTypeIndex,
   changeNotices,
   changeNoticesNameTable,
+  changeNoticesAfterCommit,
 ]
