@@ -8,6 +8,7 @@ import {
 } from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
+import { walSync } from './groupedSync.ts'
 import { EVERY_TABLE, makeTableVersions, trackingWrites, type Table, type TableVersions, type Written } from './tableVersions.ts'
 
 /** The query builder on the open database, or on a transaction of it: repositories take either. */
@@ -67,14 +68,18 @@ function openSqlite(file: string, applied?: AppliedListener): Database {
   const handle = new Sqlite(file, { timeout: 10_000 })
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
+  // Commits reach the disk through `walSync`, in groups and off the main thread; a database in memory has no disk.
+  const wal = file === ':memory:' ? undefined : walSync(file)
+  if (wal) handle.pragma('synchronous = NORMAL')
   reusePreparedStatements(handle)
   const done = migrateSqlite(handle)
   applied?.(done)
   const versions = makeTableVersions()
-  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle, versions) })
+  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle, versions, wal?.sync) })
   // The builder lets go of the file only if it ever ran a query; the handle is closed here either way.
   const close = async () => {
     await db.destroy()
+    await wal?.close()
     if (handle.open) handle.close()
   }
   return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle, versions), close }
@@ -118,11 +123,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function immediateSqlite(handle: Sqlite.Database, versions: TableVersions): Dialect {
+function immediateSqlite(handle: Sqlite.Database, versions: TableVersions, durable?: () => Promise<void>): Dialect {
   const plain = new SqliteDialect({ database: handle })
   return {
     createAdapter: () => plain.createAdapter(),
-    createDriver: () => trackingWrites(new ImmediateSqliteDriver({ database: handle }), versions),
+    createDriver: () => trackingWrites(new ImmediateSqliteDriver({ database: handle }), versions, { durable }),
     createIntrospector: (db) => plain.createIntrospector(db),
     createQueryCompiler: () => plain.createQueryCompiler(),
   }
@@ -217,7 +222,7 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
   const versions = makeTableVersions()
   const changes = await listenForChanges(url, versions)
   const dialect = new PostgresDialect({ pool })
-  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions, changes.committed) } })
+  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions, { committed: changes.committed }) } })
   // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
   const close = async () => {
     await changes.stop()

@@ -65,19 +65,29 @@ export function makeTableVersions() {
 
 export type TableVersions = ReturnType<typeof makeTableVersions>
 
-/** Hears what each commit wrote, once it has committed (a statement outside a transaction commits by itself). */
-export type CommitListener = (written: Written) => void
+export interface CommitHooks {
+  /** Hears what each commit wrote, once it has committed (a statement outside a transaction commits by itself). */
+  committed?: (written: Written) => void
+  /**
+   * Resolves once what was committed so far is on disk; a connection that committed waits for it
+   * after it has let go of the database, so that other commits go on meanwhile and one sync
+   * serves them all.
+   */
+  durable?: () => Promise<void>
+}
 
 /** A connection that tells the versions what each statement wrote, and again what a transaction wrote once it commits. */
 class TrackedConnection implements DatabaseConnection {
   readonly inner: DatabaseConnection
   readonly #versions: TableVersions
-  readonly #committed?: CommitListener
+  readonly #committed?: (written: Written) => void
   #inTransaction = false
+  /** Whether this connection committed a write since it was taken. */
+  wrote = false
   #pending: string[] = []
   #pendingEvery = false
 
-  constructor(inner: DatabaseConnection, versions: TableVersions, committed?: CommitListener) {
+  constructor(inner: DatabaseConnection, versions: TableVersions, committed?: (written: Written) => void) {
     this.inner = inner
     this.#versions = versions
     this.#committed = committed
@@ -95,6 +105,7 @@ class TrackedConnection implements DatabaseConnection {
       if (written === EVERY) this.#pendingEvery = true
       else this.#pending.push(...written)
     } else if (written.length > 0) {
+      this.wrote = true
       this.#committed?.(written)
     }
     return result
@@ -114,7 +125,10 @@ class TrackedConnection implements DatabaseConnection {
     const written = this.#pendingEvery ? EVERY : [...new Set(this.#pending)]
     this.#versions.moved(written)
     this.forget()
-    if (committed && written.length > 0) this.#committed?.(written)
+    if (committed && written.length > 0) {
+      this.wrote = true
+      this.#committed?.(written)
+    }
   }
 
   forget() {
@@ -127,10 +141,9 @@ class TrackedConnection implements DatabaseConnection {
 /**
  * Wraps a driver so that every write through it moves the versions of the tables it wrote: as each
  * statement runs (a client reads its own write at once) and as each transaction commits (on
- * PostgreSQL, what another connection read meanwhile was the data before it); `committed` hears
- * each commit's tables.
+ * PostgreSQL, what another connection read meanwhile was the data before it); and calls `hooks`.
  */
-export function trackingWrites(driver: Driver, versions: TableVersions, committed?: CommitListener): Driver {
+export function trackingWrites(driver: Driver, versions: TableVersions, { committed, durable }: CommitHooks = {}): Driver {
   const tracked = (connection: DatabaseConnection) => connection as TrackedConnection
   return {
     init: () => driver.init(),
@@ -152,7 +165,10 @@ export function trackingWrites(driver: Driver, versions: TableVersions, committe
       tracked(connection).forget()
       await driver.rollbackTransaction(tracked(connection).inner)
     },
-    releaseConnection: (connection: DatabaseConnection) => driver.releaseConnection(tracked(connection).inner),
+    async releaseConnection(connection: DatabaseConnection) {
+      await driver.releaseConnection(tracked(connection).inner)
+      if (durable && tracked(connection).wrote) await durable()
+    },
     destroy: () => driver.destroy(),
   }
 }
