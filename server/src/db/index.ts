@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { setTimeout as delay } from 'node:timers/promises'
 import {
   CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
   type DatabaseConnection, type Dialect,
@@ -243,6 +244,8 @@ const bind = (dialect: Dialect): Dialect => ({
 const DATA_CHANNEL = 'data_changed'
 /** How long the instance waits before it listens again after its connection went, in ms. */
 const RELISTEN_MS = 500
+/** The least time between two notices an instance sends, in ms: what it adds to the time another instance takes to see a change. */
+const NOTICE_GAP_MS = 5
 /**
  * The tables whose triggers tell their changes as they commit (migrations 015–017): those a session
  * and its rights are read from, so that a sign-out or a withdrawn grant counts on every instance
@@ -257,7 +260,8 @@ export const TABLES_TOLD_BY_TRIGGER: readonly Table[] = ['access_token', 'user',
  * The instance tells the others what it committed on the same connection, after the commit: a
  * notice sent inside the writing transaction (a trigger's) makes PostgreSQL take one lock for
  * every notifying commit until it reaches the disk, one commit at a time across the whole
- * database. Notices of commits that come while one is on its way go together in the next. While
+ * database. Notices of commits that come while one is on its way, or within NOTICE_GAP_MS of the
+ * last, go together in the next. While
  * the listening connection is down a change could pass unheard: there is no version then, so the
  * caches keep and serve nothing; once it listens again every version moves and what was not told
  * yet is told.
@@ -280,9 +284,15 @@ async function listenForChanges(url: string, versions: TableVersions) {
     })
     return telling
   }
+  let lastTold = 0
   /** Answers false when a notice could not be sent: it is told once the instance listens again. */
   const tellUntold = async (): Promise<boolean> => {
     while (listener && hasUntold()) {
+      // Under a stream of writes a notice goes at most every NOTICE_GAP_MS, for all the commits since the last.
+      const wait = lastTold + NOTICE_GAP_MS - Date.now()
+      if (wait > 0) await delay(wait)
+      if (!listener) break
+      lastTold = Date.now()
       const payload = untoldEvery ? '' : [...untold].join(',')
       const [tables, every] = [[...untold], untoldEvery]
       untold.clear()
