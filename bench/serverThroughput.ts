@@ -26,8 +26,10 @@ import { seedLargeLists } from './seedLargeLists.ts'
 const CONNECTIONS = 32
 const SECONDS = 2
 const ROUNDS = 3
+/** Each row is first loaded this long, unmeasured, so that its code is compiled before it is measured. */
+const WARM_UP_SECONDS = 1
 /** More open tasks than the closes of every round can reach on this machine, so that none is closed twice. */
-const OPEN_TASKS = 60_000
+const OPEN_TASKS = 80_000
 const GOAL = { sqliteRead: 0.25, postgresRead: 0.15, write: 0.1, p99: 25 }
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 const PASSWORD = 'Bench-server-1'
@@ -40,13 +42,13 @@ interface Load {
   paths?: string[]
 }
 
-async function measure(url: string, load: Load) {
+async function measure(url: string, load: Load, seconds = SECONDS) {
   const result = await autocannon({
     url: url + load.path,
     method: load.method ?? 'GET',
     headers: load.headers,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: load.paths ? [{ setupRequest: (req) => ({ ...req, path: takeNext(load.paths!) }) }] : undefined,
   })
   const failed = result.non2xx + result.errors + result.timeouts
@@ -89,6 +91,7 @@ async function inTurns(bareUrl: string, url: string, load: Load) {
   const p99s: number[] = []
   const rates: number[] = []
   const bares: number[] = []
+  await measure(url, load, WARM_UP_SECONDS)
   for (let round = 0; round < ROUNDS; round++) {
     const bare = await measure(bareUrl, { path: '/bare' })
     const measured = await measure(url, load)
