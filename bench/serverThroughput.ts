@@ -136,6 +136,7 @@ async function benchDatabase(name: string, env: Record<string, string>, readGoal
 export async function benchServerThroughput() {
   const bare = await startProcess('bench/bareServer.ts', { PATH: process.env.PATH })
   try {
+    await measure(bare.url, { path: '/bare' }, WARM_UP_SECONDS)
     await benchDatabase('SQLite', {}, GOAL.sqliteRead, bare.url)
     await onPostgres((url) => benchDatabase('PostgreSQL', { DATABASE_URL: url }, GOAL.postgresRead, bare.url))
   } finally {
