@@ -30,7 +30,7 @@ export interface BuildOptions {
 
 /** Builds the whole server; `main.ts` listens on it and tests `inject` into it. */
 export async function build({ settings, database: givenDatabase, storage: givenStorage, logger }: BuildOptions) {
-  const database = givenDatabase ?? (await openDatabase(settings.database))
+  const database = givenDatabase ?? (await openDatabase(settings.database, { poolSize: settings.databasePoolSize }))
   const { db } = database
   const storage = givenStorage ?? (await openStorage(settings))
   const app = Fastify({

@@ -13,7 +13,7 @@ if (refusal) {
   console.error(refusal)
   process.exit(1)
 }
-const database = await openDatabase(settings.database)
+const database = await openDatabase(settings.database, { poolSize: settings.databasePoolSize })
 await seedDemo(database.db, settings)
 const storage = await openStorage(settings)
 await storeDemoObjects(storage)

@@ -12,6 +12,8 @@ export interface Settings {
   host: string
   /** A PostgreSQL URL ("postgres://…"), an SQLite file, or ":memory:". */
   database: string
+  /** On PostgreSQL, the most connections of the instance's pool. */
+  databasePoolSize: number
   uploadDir: string
   /** Where uploaded objects live: the upload folder, or an S3-compatible bucket shared by every instance. */
   storage: 'folder' | 's3'
@@ -51,6 +53,11 @@ export interface Settings {
   apiDocs: boolean
 }
 
+const wholeAtLeastOne = (name: string, value: number) => {
+  if (!Number.isInteger(value) || value < 1) throw new Error(`setting ${name} must be a whole number of at least 1, got ${value}`)
+  return value
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (name: string, fallback: number) => {
     const raw = env[name]
@@ -76,6 +83,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     // A PostgreSQL URL wins over the SQLite file, so that a site sets one without clearing the other.
     database: env.DATABASE_URL || env.DATABASE || resolve('data/quorvane.db'),
+    // As many connections as commits a busy instance has waiting at once: each waits for the disk, and
+    // PostgreSQL writes those that wait together in one go.
+    databasePoolSize: wholeAtLeastOne('DATABASE_POOL_SIZE', num('DATABASE_POOL_SIZE', 20)),
     uploadDir: env.UPLOAD_DIR || resolve('data/uploads'),
     storage,
     s3: {
@@ -118,6 +128,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     database: ':memory:',
+    databasePoolSize: 10,
     // One folder per test worker: workers seeding the same photos at once must not read each other's half-written files.
     uploadDir: resolve('data/test-uploads', `${process.pid}-${threadId}`),
     staticDir: resolve('data/no-app'),

@@ -10,6 +10,10 @@ describe('start-up on an address other machines reach', () => {
     expect(readSettings({}).host).toBe('127.0.0.1')
   })
 
+  it.each(['0', '2.5', '-4', 'many'])('refuses a pool of %s connections, naming the setting', (size) => {
+    expect(() => readSettings({ DATABASE_POOL_SIZE: size })).toThrow('DATABASE_POOL_SIZE')
+  })
+
   it.each([
     ['127.0.0.1', true],
     ['127.8.0.1', true],

@@ -36,12 +36,22 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(l
 /** What a migration or a start-up reports: the ids of the migrations it applied. */
 export type AppliedListener = (ids: string[]) => void
 
+export interface OpenOptions {
+  /** Hears the migrations the opening applied. */
+  applied?: AppliedListener
+  /** On PostgreSQL, the most connections the instance opens beside its listening one. */
+  poolSize?: number
+}
+
+/** Connections per instance unless the opener says otherwise (the tests, the scripts). */
+const DEFAULT_POOL_SIZE = 10
+
 /**
  * Opens the database at `location` (a `postgres://` URL, a file, or ":memory:") and brings its
- * schema up to date; `applied` hears the migrations it applied.
+ * schema up to date.
  */
-export async function openDatabase(location: string, applied?: AppliedListener): Promise<Database> {
-  return isPostgresUrl(location) ? openPostgres(location, applied) : openSqlite(location, applied)
+export async function openDatabase(location: string, { applied, poolSize = DEFAULT_POOL_SIZE }: OpenOptions = {}): Promise<Database> {
+  return isPostgresUrl(location) ? openPostgres(location, poolSize, applied) : openSqlite(location, applied)
 }
 
 /** Runs `work` in a transaction, or inside the one `db` already is: a step's writes and its stored reply commit together. */
@@ -215,11 +225,8 @@ const numericTypes = {
     oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** Connections per instance; a site with several instances keeps their sum below the server's `max_connections`. */
-const POOL_SIZE = 10
-
-async function openPostgres(url: string, applied?: AppliedListener): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: numericTypes })
+async function openPostgres(url: string, poolSize: number, applied?: AppliedListener): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numericTypes })
   try {
     const done = await migratePostgres(pool)
     applied?.(done)

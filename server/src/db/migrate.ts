@@ -9,7 +9,8 @@ import { shownDatabase } from './shownDatabase.ts'
  */
 const { database } = readSettings()
 if (database === ':memory:') throw new Error('DATABASE is ":memory:": nothing to migrate')
-const opened = await openDatabase(database, (applied) =>
-  console.log(applied.length ? `Applied to ${shownDatabase(database)}: ${applied.join(', ')}` : `${shownDatabase(database)} is up to date`),
-)
+const opened = await openDatabase(database, {
+  applied: (applied) =>
+    console.log(applied.length ? `Applied to ${shownDatabase(database)}: ${applied.join(', ')}` : `${shownDatabase(database)} is up to date`),
+})
 await opened.close()
