@@ -16,6 +16,21 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+interface TaskScheduler {
+  yield?: () => Promise<void>
+}
+
+/**
+ * Resolves in a later task, after the browser had a chance to handle input and paint: the way
+ * to cut a long piece of work in two. Where the browser offers `scheduler.yield` the rest runs
+ * ahead of other waiting tasks, as if it had not been cut.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((done) => setTimeout(done, 0))
+}
+
 /** Calls `done` once the browser is idle (within two seconds), or in the next task where idleness is not reported. */
 export function whenIdle(done: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
