@@ -5,10 +5,13 @@ import { copyRows } from './copyRows.ts'
 
 /**
  * A scratch database for the list benchmarks: the demo organisation and, for one account,
- * `extra` more open periodic check tasks (due after the demo's) and as many more hazards, copied
- * from the account's own demo rows. Never the demo seed itself.
+ * `extra` more open periodic check tasks (due after the demo's) and as many more hazards (or
+ * `hazards`), copied from the account's own demo rows. Never the demo seed itself.
  */
-export async function seedLargeLists(location: string, { account = 'inspector', extra = 5000, demoPassword = '' } = {}) {
+export async function seedLargeLists(
+  location: string,
+  { account = 'inspector', extra = 5000, hazards: hazardCopies, demoPassword = '' }: { account?: string; extra?: number; hazards?: number; demoPassword?: string } = {},
+) {
   const { db, close } = await openDatabase(location)
   try {
     await seedDemo(db, testSettings({ demoPassword }))
@@ -30,7 +33,7 @@ export async function seedLargeLists(location: string, { account = 'inspector', 
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('created_by', '=', userId), eb('receiver_id', '=', userId), eb('acceptor_id', '=', userId)]))
       .orderBy('id')
       .execute()
-    await copyRows(db, 'hazard', hazards, extra)
+    if ((hazardCopies ?? extra) > 0) await copyRows(db, 'hazard', hazards, hazardCopies ?? extra)
   } finally {
     await close()
   }

@@ -7,18 +7,29 @@ import { pathToFileURL } from 'node:url'
 import { createScratchDatabase, dropScratchDatabases } from '../server/src/db/scratchDatabases.ts'
 import { startProcess, startServerMain, type ServerProcess } from '../server/src/serverProcess.ts'
 import { startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster.ts'
-import { printFigures, record } from './figures.ts'
+import { openDatabase } from '../server/src/db/index.ts'
+import { USER } from '../server/src/db/seed/core.ts'
+import { CHECK_STATE } from '../contract/checktask.ts'
+import { median, printFigures, record } from './figures.ts'
+import { seedLargeLists } from './seedLargeLists.ts'
 
 /**
  * The reference server under load: requests per second and p99 latency at 32 connections for the
  * checklist page, the hazard list page, the dictionary and the no-problem close, each against a bare
- * Fastify route answering a fixed JSON body in the same run on the same machine (the limit of this
- * stack). Each server runs in a process of its own; autocannon loads it from this one, on loopback.
- * PostgreSQL: a fresh database on the server BENCH_DATABASE_URL names (dropped afterwards), else on
- * a throw-away local cluster; where neither can be had, the rows are skipped and the reason said.
+ * Fastify route answering a fixed JSON body on the same machine (the limit of this stack), the two
+ * measured in turns, round by round, so that a machine busy with other work weighs on both sides.
+ * Every close closes an open task, so each one writes and commits. Each server runs in a process of
+ * its own; autocannon loads it from this one, on loopback. PostgreSQL: a fresh database on the
+ * server BENCH_DATABASE_URL names (dropped afterwards), else on a throw-away local cluster; where
+ * neither can be had, the rows are skipped and the reason said.
  */
 const CONNECTIONS = 32
-const SECONDS = 5
+const SECONDS = 2
+const ROUNDS = 3
+/** Each row is first loaded this long, unmeasured, so that its code is compiled before it is measured. */
+const WARM_UP_SECONDS = 1
+/** More open tasks than the closes of every round can reach on this machine, so that none is closed twice. */
+const OPEN_TASKS = 80_000
 const GOAL = { sqliteRead: 0.25, postgresRead: 0.15, write: 0.1, p99: 25 }
 const CLIENT = 'Basic ' + Buffer.from('quorvane:quorvane_secret').toString('base64')
 const PASSWORD = 'Bench-server-1'
@@ -31,15 +42,14 @@ interface Load {
   paths?: string[]
 }
 
-async function measure(url: string, load: Load) {
-  let turn = 0
+async function measure(url: string, load: Load, seconds = SECONDS) {
   const result = await autocannon({
     url: url + load.path,
     method: load.method ?? 'GET',
     headers: load.headers,
     connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: load.paths ? [{ setupRequest: (req) => ({ ...req, path: load.paths![turn++ % load.paths!.length] }) }] : undefined,
+    duration: seconds,
+    requests: load.paths ? [{ setupRequest: (req) => ({ ...req, path: takeNext(load.paths!) }) }] : undefined,
   })
   const failed = result.non2xx + result.errors + result.timeouts
   if (failed > 0) throw new Error(`${load.path}: ${failed} of ${result.requests.total} requests failed`)
@@ -56,19 +66,51 @@ async function signedInHeaders(server: ServerProcess, account: string) {
   return { authorization: CLIENT, 'tenant-id': '000000', 'blade-auth': `bearer ${access_token}` }
 }
 
-/** The inspector's open tasks, closed in turn by the write. */
-async function openTaskIds(server: ServerProcess, headers: Record<string, string>) {
-  const res = await fetch(`${server.url}/blade-safety-control/checktask/accountApp?current=1&size=100&checkStateCode=2`, { headers })
-  const { data } = (await res.json()) as { data: { records: Array<{ id: number }> } }
-  return data.records.map((r) => r.id)
+/** The next path of a list shared by every round, so that no round repeats another's. */
+function takeNext(paths: string[]) {
+  const path = paths.shift()
+  if (!path) throw new Error(`every one of the ${OPEN_TASKS} open tasks was closed: the bench needs more`)
+  return path
 }
 
-async function benchDatabase(name: string, env: Record<string, string>, readGoal: number, bareRps: number) {
+/** The demo and `OPEN_TASKS` more open tasks of the inspector, before the server starts on it; answers their ids. */
+async function seedOpenTasks(location: string): Promise<number[]> {
+  await seedLargeLists(location, { extra: OPEN_TASKS, demoPassword: PASSWORD, hazards: 0 })
+  const { db, close } = await openDatabase(location)
+  try {
+    const rows = await db.selectFrom('check_task').select('id').where('user_id', '=', USER.inspector).where('check_state_code', '=', CHECK_STATE.open).orderBy('id').execute()
+    return rows.map((r) => r.id)
+  } finally {
+    await close()
+  }
+}
+
+/** Rounds of the bare route and of `load` in turns: the medians of their ratios and of the load's p99. */
+async function inTurns(bareUrl: string, url: string, load: Load) {
+  const ratios: number[] = []
+  const p99s: number[] = []
+  const rates: number[] = []
+  const bares: number[] = []
+  await measure(url, load, WARM_UP_SECONDS)
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await measure(bareUrl, { path: '/bare' })
+    const measured = await measure(url, load)
+    ratios.push(measured.rps / bare.rps)
+    p99s.push(measured.p99)
+    rates.push(measured.rps)
+    bares.push(bare.rps)
+  }
+  return { ratio: median(ratios), p99: median(p99s), rps: median(rates), bareRps: median(bares) }
+}
+
+async function benchDatabase(name: string, env: Record<string, string>, readGoal: number, bareUrl: string) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-server-'))
+  const location = env.DATABASE_URL ?? join(dir, 'server.db')
+  const openTasks = await seedOpenTasks(location)
   const server = await startServerMain(dir, { DEMO_PASSWORD: PASSWORD, ...env })
   try {
     const headers = await signedInHeaders(server, 'inspector')
-    const closes = (await openTaskIds(server, headers)).map((id) => `/blade-safety-control/checktask/noProblem?ids=${id}`)
+    const closes = openTasks.map((id) => `/blade-safety-control/checktask/noProblem?ids=${id}`)
     const loads: Array<[string, Load, number]> = [
       ['checklist page', { path: '/blade-safety-control/checktask/accountApp?current=1&size=10', headers }, readGoal],
       ['hazard list page', { path: '/blade-safety-control/riskhd/account?current=1&size=10', headers }, readGoal],
@@ -76,14 +118,13 @@ async function benchDatabase(name: string, env: Record<string, string>, readGoal
       ['no-problem close', { method: 'POST', path: closes[0], paths: closes, headers: { ...headers, 'content-type': 'application/json' } }, GOAL.write],
     ]
     for (const [label, load, goal] of loads) {
-      const { rps, p99 } = await measure(server.url, load)
-      const ratio = rps / bareRps
+      const { ratio, p99, rps, bareRps } = await inTurns(bareUrl, server.url, load)
       record({
         name: `server ${label} on ${name}`,
         shown: `${ratio.toFixed(2)}×`,
         goal: `≥ ${goal}× the bare route, p99 ≤ ${GOAL.p99} ms`,
         met: ratio >= goal && p99 <= GOAL.p99,
-        detail: `${Math.round(rps)} req/s, p99 ${p99} ms; bare ${Math.round(bareRps)} req/s`,
+        detail: `${Math.round(rps)} req/s, p99 ${p99} ms; bare ${Math.round(bareRps)} req/s; medians of ${ROUNDS} rounds of ${SECONDS} s in turns`,
       })
     }
   } finally {
@@ -94,14 +135,13 @@ async function benchDatabase(name: string, env: Record<string, string>, readGoal
 
 export async function benchServerThroughput() {
   const bare = await startProcess('bench/bareServer.ts', { PATH: process.env.PATH })
-  let bareRps: number
   try {
-    bareRps = (await measure(bare.url, { path: '/bare' })).rps
+    await measure(bare.url, { path: '/bare' }, WARM_UP_SECONDS)
+    await benchDatabase('SQLite', {}, GOAL.sqliteRead, bare.url)
+    await onPostgres((url) => benchDatabase('PostgreSQL', { DATABASE_URL: url }, GOAL.postgresRead, bare.url))
   } finally {
     await bare.stop()
   }
-  await benchDatabase('SQLite', {}, GOAL.sqliteRead, bareRps)
-  await onPostgres((url) => benchDatabase('PostgreSQL', { DATABASE_URL: url }, GOAL.postgresRead, bareRps))
 }
 
 /** Runs `work` on a new PostgreSQL database, dropped afterwards; says why and skips it when there is none to be had. */

@@ -2,12 +2,15 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { setTimeout as delay } from 'node:timers/promises'
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, PostgresDriver, SelectQueryNode, SqliteDialect, SqliteDriver, sql,
-  type DatabaseConnection, type Dialect, type KyselyPlugin, type QueryId,
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Dialect,
 } from 'kysely'
 import { migrations, type Migration } from './migrations/index.ts'
 import type { Schema } from './schema.ts'
+import { walSync } from './groupedSync.ts'
+import { EVERY_TABLE, makeTableVersions, trackingWrites, type Table, type TableVersions, type Written } from './tableVersions.ts'
 
 /** The query builder on the open database, or on a transaction of it: repositories take either. */
 export type Db = Kysely<Schema>
@@ -19,11 +22,12 @@ export interface Database {
   db: Db
   kind: DatabaseKind
   /**
-   * A text that changes whenever the data may have, for read-reply caches. It answers undefined
-   * when it cannot tell: on SQLite while a transaction is open (what is read then may yet be
-   * rolled back), on PostgreSQL while the instance does not hear of other instances' changes.
+   * A text that changes whenever the data of `tables` may have (of any table without them), for
+   * read caches. It answers undefined when it cannot tell: on SQLite while a transaction is open
+   * (what is read then may yet be rolled back), on PostgreSQL while the instance does not hear of
+   * other instances' changes.
    */
-  dataVersion?: () => string | undefined
+  dataVersion?: (tables?: readonly Table[]) => string | undefined
   close(): Promise<void>
 }
 
@@ -65,16 +69,21 @@ function openSqlite(file: string, applied?: AppliedListener): Database {
   const handle = new Sqlite(file, { timeout: 10_000 })
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
+  // Commits reach the disk through `walSync`, in groups and off the main thread; a database in memory has no disk.
+  const wal = file === ':memory:' ? undefined : walSync(file)
+  if (wal) handle.pragma('synchronous = NORMAL')
   reusePreparedStatements(handle)
   const done = migrateSqlite(handle)
   applied?.(done)
-  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle) })
+  const versions = makeTableVersions()
+  const db = new Kysely<Schema>({ dialect: immediateSqlite(handle, versions, wal?.sync) })
   // The builder lets go of the file only if it ever ran a query; the handle is closed here either way.
   const close = async () => {
     await db.destroy()
+    await wal?.close()
     if (handle.open) handle.close()
   }
-  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle), close }
+  return { db, kind: 'sqlite', dataVersion: sqliteDataVersion(handle, versions), close }
 }
 
 /**
@@ -115,11 +124,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function immediateSqlite(handle: Sqlite.Database): Dialect {
+function immediateSqlite(handle: Sqlite.Database, versions: TableVersions, durable?: () => Promise<void>): Dialect {
   const plain = new SqliteDialect({ database: handle })
   return {
     createAdapter: () => plain.createAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database: handle }),
+    createDriver: () => trackingWrites(new ImmediateSqliteDriver({ database: handle }), versions, { durable }),
     createIntrospector: (db) => plain.createIntrospector(db),
     createQueryCompiler: () => plain.createQueryCompiler(),
   }
@@ -154,15 +163,15 @@ function reusePreparedStatements(handle: Sqlite.Database) {
 }
 
 /**
- * A write through this connection moves `total_changes()`, a commit by another connection or
- * process on the same file moves `data_version`. The builder's one connection is this one.
+ * The builder's writes move the versions of the tables they write; a commit by another connection
+ * or process on the same file moves `data_version`, which tells no table, so it stands for all.
  */
-function sqliteDataVersion(handle: Sqlite.Database): () => string | undefined {
-  const query = handle.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')
-  return () => {
+function sqliteDataVersion(handle: Sqlite.Database, versions: TableVersions) {
+  const query = handle.prepare('SELECT data_version AS others FROM pragma_data_version')
+  return (tables?: readonly Table[]) => {
     if (handle.inTransaction) return undefined
-    const { own, others } = query.get() as { own: number; others: number }
-    return `${own}/${others}`
+    const { others } = query.get() as { others: number }
+    return `${others}/${versions.of(tables)}`
   }
 }
 
@@ -211,12 +220,10 @@ async function openPostgres(url: string, applied?: AppliedListener): Promise<Dat
     await pool.end()
     throw error
   }
-  const changes = await listenForChanges(url)
+  const versions = makeTableVersions()
+  const changes = await listenForChanges(url, versions)
   const dialect = new PostgresDialect({ pool })
-  const db = new Kysely<Schema>({
-    dialect: { ...bind(dialect), createDriver: () => new CommitCountingDriver({ pool }, changes.changed) },
-    plugins: [writesCounted(changes.changed)],
-  })
+  const db = new Kysely<Schema>({ dialect: { ...bind(dialect), createDriver: () => trackingWrites(dialect.createDriver(), versions, { committed: changes.committed }) } })
   // The builder ends the pool only if it ever ran a query; the migrations used it in any case.
   const close = async () => {
     await changes.stop()
@@ -233,26 +240,73 @@ const bind = (dialect: Dialect): Dialect => ({
   createQueryCompiler: () => dialect.createQueryCompiler(),
 })
 
-/** The channel the data tables' triggers notify on every committed change (migration 015). */
+/** The channel on which every committed change is told, naming its tables (empty: every table). */
 const DATA_CHANNEL = 'data_changed'
 /** How long the instance waits before it listens again after its connection went, in ms. */
 const RELISTEN_MS = 500
+/** The least time between two notices an instance sends, in ms: what it adds to the time another instance takes to see a change. */
+const NOTICE_GAP_MS = 5
+/**
+ * The tables whose triggers tell their changes as they commit (migrations 015–017): those a session
+ * and its rights are read from, so that a sign-out or a withdrawn grant counts on every instance
+ * even if the instance that wrote it stops at once. The instances tell the others of the rest.
+ */
+export const TABLES_TOLD_BY_TRIGGER: readonly Table[] = ['access_token', 'user', 'role_menu', 'menu']
 
 /**
- * The data version on PostgreSQL. One connection of the instance's own listens on the channel
- * the tables' triggers notify when a change commits, from whichever instance; each notice moves the
- * version. This instance's own writes move it too, at once (`changed`): as each statement runs and
- * as each transaction commits, so that a client reads its own write before the notice arrives.
- * While the listening connection is down a change could pass unheard: there is no version then, so
- * the caches keep and serve nothing, and once it listens again the version moves.
+ * The data version on PostgreSQL. One connection of the instance's own listens on the channel,
+ * and each notice moves the versions of the tables it names. This instance's own writes move them
+ * at once (`trackingWrites`), so that a client reads its own write before any notice arrives.
+ * The instance tells the others what it committed on the same connection, after the commit: a
+ * notice sent inside the writing transaction (a trigger's) makes PostgreSQL take one lock for
+ * every notifying commit until it reaches the disk, one commit at a time across the whole
+ * database. Notices of commits that come while one is on its way, or within NOTICE_GAP_MS of the
+ * last, go together in the next. While
+ * the listening connection is down a change could pass unheard: there is no version then, so the
+ * caches keep and serve nothing; once it listens again every version moves and what was not told
+ * yet is told.
  */
-async function listenForChanges(url: string) {
-  let count = 0
+async function listenForChanges(url: string, versions: TableVersions) {
   let listener: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
   let stopped = false
   const gone = new WeakSet<pg.Client>()
+  const untold = new Set<string>()
+  let untoldEvery = false
+  let telling: Promise<void> | undefined
 
+  const hasUntold = () => untoldEvery || untold.size > 0
+  const tell = (): Promise<void> => {
+    // One telling at a time; what comes in meanwhile goes with the next notice.
+    telling ??= tellUntold().then((told) => {
+      telling = undefined
+      if (told && listener && hasUntold()) void tell()
+    })
+    return telling
+  }
+  let lastTold = 0
+  /** Answers false when a notice could not be sent: it is told once the instance listens again. */
+  const tellUntold = async (): Promise<boolean> => {
+    while (listener && hasUntold()) {
+      // Under a stream of writes a notice goes at most every NOTICE_GAP_MS, for all the commits since the last.
+      const wait = lastTold + NOTICE_GAP_MS - Date.now()
+      if (wait > 0) await delay(wait)
+      if (!listener) break
+      lastTold = Date.now()
+      const payload = untoldEvery ? '' : [...untold].join(',')
+      const [tables, every] = [[...untold], untoldEvery]
+      untold.clear()
+      untoldEvery = false
+      try {
+        await listener.query('SELECT pg_notify($1, $2)', [DATA_CHANNEL, payload])
+      } catch {
+        for (const t of tables) untold.add(t)
+        untoldEvery ||= every
+        return false
+      }
+    }
+    return true
+  }
   const lost = (client: pg.Client) => {
     if (gone.has(client)) return
     gone.add(client)
@@ -262,7 +316,11 @@ async function listenForChanges(url: string) {
   }
   const listen = async () => {
     const client = new pg.Client({ connectionString: url })
-    client.on('notification', () => count++)
+    client.on('notification', ({ processId, payload }) => {
+      // Its own notices moved the versions when the writes ran.
+      if (processId === (client as unknown as { processID: number }).processID) return
+      versions.moved(payload ? payload.split(',') : EVERY_TABLE)
+    })
     client.on('error', () => lost(client))
     client.on('end', () => lost(client))
     try {
@@ -273,17 +331,25 @@ async function listenForChanges(url: string) {
       return
     }
     if (stopped) return void client.end()
-    count++
+    versions.moved(EVERY_TABLE)
     listener = client
+    void tell()
   }
   await listen()
 
   return {
-    version: () => (listener ? String(count) : undefined),
-    changed: () => void count++,
+    version: (tables?: readonly Table[]) => (listener ? versions.of(tables) : undefined),
+    /** Tells the other instances of a commit's tables, but for those whose triggers tell them. */
+    committed(written: Written) {
+      if (written === EVERY_TABLE) untoldEvery = true
+      else for (const t of written) if (!TOLD_BY_TRIGGER.has(t)) untold.add(t)
+      void tell()
+    },
     async stop() {
       stopped = true
       clearTimeout(retry)
+      // What this instance committed last is told before it goes.
+      await tell()
       const client = listener
       listener = undefined
       if (client) {
@@ -294,38 +360,7 @@ async function listenForChanges(url: string) {
   }
 }
 
-/** Moves the data version after every statement but a select (a raw text may write). */
-function writesCounted(changed: () => void): KyselyPlugin {
-  const reads = new WeakSet<QueryId>()
-  return {
-    transformQuery({ node, queryId }) {
-      if (SelectQueryNode.is(node)) reads.add(queryId)
-      return node
-    },
-    async transformResult({ queryId, result }) {
-      if (!reads.has(queryId)) changed()
-      return result
-    },
-  }
-}
-
-/** Moves the data version once a transaction has committed: what was read during it is not current. */
-class CommitCountingDriver extends PostgresDriver {
-  readonly #changed: () => void
-
-  constructor(config: ConstructorParameters<typeof PostgresDriver>[0], changed: () => void) {
-    super(config)
-    this.#changed = changed
-  }
-
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection)
-    } finally {
-      this.#changed()
-    }
-  }
-}
+const TOLD_BY_TRIGGER = new Set<string>(TABLES_TOLD_BY_TRIGGER)
 
 /** One number for the advisory lock the instances take while they migrate and seed. */
 export const SCHEMA_LOCK = 7_341_902

@@ -39,16 +39,25 @@ const NAMED_WITHOUT: Partial<Record<Right, string>> = {
   workorder_approve: '所选审核人没有审批作业票的权限',
 }
 
-export async function holdsRight(db: Db, person: { roleId: number }, right: Right): Promise<boolean> {
-  return (await grantedButtons(db, person.roleId)).has(right)
+/**
+ * A person the server judges: the caller comes with the codes their session holds (read with it,
+ * so a request asks no more); a person named in a form is looked up.
+ */
+interface Judged {
+  roleId: number
+  rights?: ReadonlySet<string>
+}
+
+export async function holdsRight(db: Db, person: Judged, right: Right): Promise<boolean> {
+  return (person.rights ?? (await grantedButtons(db, person.roleId))).has(right)
 }
 
 /** Refuses the caller unless their role grants `right`. */
-export async function requireRight(db: Db, actor: { roleId: number }, right: Right): Promise<void> {
+export async function requireRight(db: Db, actor: Judged, right: Right): Promise<void> {
   if (!(await holdsRight(db, actor, right))) throw new InputError(MISSING[right])
 }
 
 /** Refuses a person named as reviewer, owner or acceptor unless their role grants the step's right. */
-export async function requireNamedRight(db: Db, named: { roleId: number }, right: Right): Promise<void> {
+export async function requireNamedRight(db: Db, named: Judged, right: Right): Promise<void> {
   if (!(await holdsRight(db, named, right))) throw new InputError(NAMED_WITHOUT[right] ?? MISSING[right])
 }

@@ -4,11 +4,18 @@ import type { Settings } from '../settings.ts'
 import { hashToken, newToken, sameSecret } from '../lib/password.ts'
 import { ApiError, unauthorized } from './reply.ts'
 import { deleteToken, deleteTokensOfUserExcept, findSession, storeToken, type Session, type SessionUser } from '../repositories/accessTokens.ts'
+import { grantedButtons } from '../repositories/roleGrants.ts'
+import type { Table } from '../db/tableVersions.ts'
 import { makeVersionedCache } from './replyCache.ts'
+
+/** The signed-in caller: the session's user and the button codes their role grants now. */
+export interface Caller extends SessionUser {
+  rights: ReadonlySet<string>
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: SessionUser
+    user: Caller
     /** The bearer token the request came with. */
     token: string
   }
@@ -44,19 +51,29 @@ export function bearerToken(header: string | string[] | undefined): string | und
   return value?.match(/^bearer\s+(.+)$/i)?.[1].trim() || undefined
 }
 
-/** Sessions looked up by the guard, kept per token hash while the database does not change. */
+/** Sessions looked up by the guard, kept per token hash while the tables they are read from do not change. */
 const KEPT_SESSIONS = 1000
+const SESSION_TABLES: readonly Table[] = ['access_token', 'user', 'role_menu', 'menu']
 
-const running = (session: Session | undefined) => (session && session.expiresAt >= Math.floor(Date.now() / 1000) ? session.user : undefined)
+type CallerSession = Session & { user: Caller }
+
+async function findCallerSession(db: Db, tokenHash: string): Promise<CallerSession | undefined> {
+  const session = await findSession(db, tokenHash)
+  if (!session) return undefined
+  return { ...session, user: { ...session.user, rights: await grantedButtons(db, session.user.roleId) } }
+}
+
+const running = (session: CallerSession | undefined) => (session && session.expiresAt >= Math.floor(Date.now() / 1000) ? session.user : undefined)
 
 /**
  * The guard in front of every endpoint but the token endpoint: the client credential, the
  * tenant, then the bearer token of `Blade-Auth`.
  */
 export function makeAuthGuard(database: Database, settings: Settings) {
-  // Every request asks for its session, and a client sends many with one token: the lookup is kept
-  // until the database changes (a sign-out, a moved user), the running out checked each time.
-  const sessions = makeVersionedCache<Session | undefined>(database, KEPT_SESSIONS)
+  // Every request asks for its session and its rights, and a client sends many with one token: the
+  // lookup is kept until a table it reads changes (a sign-out, a moved user, a changed grant), the
+  // running out checked each time.
+  const sessions = makeVersionedCache<CallerSession | undefined>(database, KEPT_SESSIONS, SESSION_TABLES)
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply) {
     // A route marked `tokenOnly` (the file upload) is sent with the user's token alone.
     const tokenOnly = (request.routeOptions.config as { tokenOnly?: boolean } | undefined)?.tokenOnly === true
@@ -68,7 +85,7 @@ export function makeAuthGuard(database: Database, settings: Settings) {
     const token = bearerToken(request.headers['blade-auth'])
     if (!token) throw unauthorized('缺失令牌，请先登录')
     const hash = hashToken(token)
-    const user = running(await sessions(hash, () => findSession(database.db, hash)))
+    const user = running(await sessions(hash, () => findCallerSession(database.db, hash)))
     if (!user) throw unauthorized('令牌无效或已过期，请重新登录')
     request.user = user
     request.token = token

@@ -48,20 +48,32 @@ export function fingerprintOf(request: FastifyRequest, content?: Buffer): string
   return hash.digest('hex')
 }
 
+export interface RunOptions {
+  /** The uploaded file's bytes, which stand in for the body in the fingerprint. */
+  content?: Buffer
+  /**
+   * The change writes with one statement that checks what it depends on itself, and its reads
+   * only explain a refusal: without a key it needs no transaction, whose begin and commit would
+   * be two more round trips to the database.
+   */
+  oneWrite?: boolean
+}
+
 /**
  * Runs `change` once per key: in one transaction with the storing of its reply, or not at all when
  * the key was used before. `change` does all its work through the transaction it is given. Without
- * a key it runs in a transaction of its own. Two requests with the same key at once (a phone's
- * retry reaching another instance) are taken one after the other, so the second finds the first's reply.
+ * a key it runs in a transaction of its own (none for `oneWrite`). Two requests with the same key
+ * at once (a phone's retry reaching another instance) are taken one after the other, so the second
+ * finds the first's reply.
  */
 export async function runOnce<R extends { success?: boolean }>(
   db: Db,
   request: FastifyRequest,
   change: (trx: Db) => Promise<R>,
-  content?: Buffer,
+  { content, oneWrite = false }: RunOptions = {},
 ): Promise<R> {
   const key = idempotencyKeyOf(request)
-  if (key === undefined) return inTransaction(db, change)
+  if (key === undefined) return oneWrite ? change(db) : inTransaction(db, change)
   const fingerprint = fingerprintOf(request, content)
   const userId = request.user.id
   return inTransaction(db, async (trx) => {

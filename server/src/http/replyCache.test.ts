@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Database, type Db } from '../db/index.ts'
+import { openDatabase, TABLES_TOLD_BY_TRIGGER, type Database, type Db } from '../db/index.ts'
 import { emptyTestDatabaseUrl } from '../testDatabase.ts'
+import type { Table } from '../db/tableVersions.ts'
 import { makeReplyCache } from './replyCache.ts'
 
 let cleanups: Array<() => Promise<void> | void> = []
@@ -35,9 +36,12 @@ const addNote = (db: Db, text: string) => db.insertInto('dict').values({ code: N
 const notes = async (db: Db) =>
   (await db.selectFrom('dict').select('dict_value').where('code', '=', NOTE).orderBy('id').execute()).map((r) => r.dict_value)
 
+/** A write to a table the notes are not read from. */
+const addDepartment = (db: Db) => db.insertInto('dept').values({ parent_id: 0, dept_name: '检修车间' }).execute()
+
 /** A page of the notes as the cache hands it out, and how often it was built. */
-function notesPage(database: Database) {
-  const cached = makeReplyCache(database)
+function notesPage(database: Database, tables?: readonly Table[]) {
+  const cached = makeReplyCache(database, tables)
   let builds = 0
   const read = async (key = 'page', reader: Db = database.db, meanwhile?: () => Promise<unknown>) =>
     (
@@ -76,6 +80,23 @@ describe('the reply cache', () => {
     const after = await page.read()
     expect(after).not.toBe(before)
     expect(JSON.parse(after)).toEqual({ notes: await notes(db) })
+  })
+
+  it('keeps a reply read from some tables across writes to others, in a transaction or not, but not across one to its own', async () => {
+    const { database, db, other } = await twoConnections()
+    await addNote(db, '一')
+    const page = notesPage(database, ['dict'])
+    await page.read()
+    await addDepartment(db)
+    await db.transaction().execute((trx) => addDepartment(trx))
+    expect(await page.read()).toBe('{"notes":["一"]}')
+    expect(page.builds()).toBe(1)
+    await db.transaction().execute((trx) => addNote(trx, '二'))
+    expect(await page.read()).toBe('{"notes":["一","二"]}')
+    // Another instance's commit tells no table: it counts for all.
+    await addDepartment(other)
+    await page.read()
+    expect(page.builds()).toBe(3)
   })
 
   it('keeps nothing read inside a transaction, which may yet be rolled back', async () => {
@@ -155,6 +176,34 @@ describe('the reply cache on PostgreSQL', () => {
     expect(await page.read()).toBe('{"notes":["一","二","三"]}')
     await second.db.transaction().execute((trx) => addNote(trx, '四'))
     expect(await page.read()).toBe('{"notes":["一","二","三","四"]}')
+  })
+
+  it('keeps a reply across another instance\u2019s write to another table, and drops it on one to its own', async (context) => {
+    const instances = await twoInstances()
+    if (!instances) return context.skip()
+    const [first, second] = instances
+    await addNote(first.db, '一')
+    const page = notesPage(second, ['dict'])
+    await vi.waitFor(async () => {
+      const builds = page.builds()
+      await page.read()
+      expect(page.builds()).toBe(builds)
+    })
+    const builds = page.builds()
+    await first.db.transaction().execute((trx) => addDepartment(trx))
+    // The notice of the department is heard before that of the note written after it.
+    await addNote(first.db, '二')
+    await vi.waitFor(async () => expect(await page.read()).toBe('{"notes":["一","二"]}'))
+    expect(page.builds()).toBe(builds + 1)
+  })
+
+  it('tells a commit by trigger only for the tables a session is read from', async (context) => {
+    const instances = await twoInstances()
+    if (!instances) return context.skip()
+    const { rows } = await sql<{ name: string }>`
+      SELECT c.relname AS name FROM pg_trigger g JOIN pg_class c ON c.oid = g.tgrelid
+       WHERE g.tgname = 'data_changed' ORDER BY c.relname`.execute(instances[0].db)
+    expect(rows.map((r) => r.name)).toEqual([...TABLES_TOLD_BY_TRIGGER].sort())
   })
 
   it('serves nothing while it cannot hear of changes, and what changed meanwhile once it listens again', async (context) => {

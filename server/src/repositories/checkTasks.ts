@@ -148,14 +148,25 @@ export async function taskStates(db: Db, ids: number[]): Promise<Map<number, { u
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-/** Closes the open tasks among `ids` as investigated without a hazard; answers how many it closed now. */
-export async function markInvestigated(db: Db, ids: number[], checkTime: string): Promise<number> {
-  if (ids.length === 0) return 0
+/**
+ * Closes the open tasks among `ids` as investigated without a hazard, in one statement that changes
+ * nothing unless every id names a task of `userId`; answers how many it closed now. Closing none
+ * means each was closed already, or an id is unknown or another's: `taskStates` tells which.
+ */
+export async function closeOwnOpenTasks(db: Db, ids: number[], userId: number, checkTime: string): Promise<number> {
+  const distinct = [...new Set(ids)]
+  if (distinct.length === 0) return 0
   const result = await db
     .updateTable('check_task')
     .set({ check_state_code: CHECK_STATE.investigated, is_hidden_danger: 0, check_time: checkTime })
-    .where('id', 'in', ids)
+    .where('id', 'in', distinct)
     .where('check_state_code', '=', CHECK_STATE.open)
+    .where((eb) =>
+      eb.and([
+        eb(eb.selectFrom('check_task as asked').select((q) => q.fn.countAll().as('n')).where('asked.id', 'in', distinct), '=', distinct.length),
+        eb.not(eb.exists(eb.selectFrom('check_task as other').select('other.id').where('other.id', 'in', distinct).where('other.user_id', '<>', userId))),
+      ]),
+    )
     .executeTakeFirst()
   return rowsChanged(result)
 }

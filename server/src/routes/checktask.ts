@@ -1,10 +1,11 @@
 import { routePath } from '../../../contract/endpoints.ts'
+import type { Db } from '../db/index.ts'
 import type { RouteModule } from '../http/context.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isLedgerQuery, TASK_LEDGER_KEYS } from '../domain/listScope.ts'
 import { RIGHT, requireRight } from '../domain/rights.ts'
 import { wallClock } from '../lib/wallClock.ts'
-import { countOpenTasks, findTask, listTasks, markInvestigated, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
+import { closeOwnOpenTasks, countOpenTasks, findTask, listTasks, taskStates, type TaskFilter } from '../repositories/checkTasks.ts'
 import { idempotencyHeaders, runOnce } from '../http/idempotency.ts'
 import { ok, page } from '../http/reply.ts'
 import { makeReplyCache } from '../http/replyCache.ts'
@@ -49,16 +50,21 @@ export const checktaskRoutes: RouteModule = (app, { db, database }) => {
     await requireRight(db, request.user, RIGHT.checkNoProblem)
     const ids = intList(request.query as Query, 'ids', '排查任务编号')
     if (!ids) throw new InputError('请选择排查任务')
-    return runOnce(db, request, async (trx) => {
-      const states = await taskStates(trx, ids)
-      for (const id of ids) {
-        const task = states.get(id)
-        if (!task) throw new InputError(`排查任务${id}不存在`)
-        if (task.userId !== request.user.id) throw new InputError('只能处理本人的排查任务')
+    // The common tap closes with one statement; only when it closed nothing is it read why.
+    const close = async (trx: Db) => {
+      const closed = await closeOwnOpenTasks(trx, ids, request.user.id, wallClock())
+      if (closed === 0) {
+        const states = await taskStates(trx, ids)
+        for (const id of ids) {
+          const task = states.get(id)
+          if (!task) throw new InputError(`排查任务${id}不存在`)
+          if (task.userId !== request.user.id) throw new InputError('只能处理本人的排查任务')
+        }
       }
       // A task closed already (a repeated offline upload) stays as it was.
-      return ok({ updated: await markInvestigated(trx, ids, wallClock()) }, '保存成功')
-    })
+      return ok({ updated: closed }, '保存成功')
+    }
+    return runOnce(db, request, close, { oneWrite: true })
   })
 
   app.get(routePath('getRiskCheckDetail'), { schema: { querystring: querySchema(['id']) } }, async (request) => {

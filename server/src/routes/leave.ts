@@ -2,20 +2,16 @@ import { routePath } from '../../../contract/endpoints.ts'
 import { LEAVE_CODE } from '../../../contract/leave.ts'
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../http/context.ts'
-import type { Db } from '../db/index.ts'
 import type { LeaveActor } from '../domain/leave/leaveActions.ts'
 import { moveLeave, removeLeaves, saveLeave, updateLeave } from '../domain/leave/leaveSteps.ts'
 import { InputError } from '../lib/fieldReader.ts'
 import { isDateTimeText, wallClock } from '../lib/wallClock.ts'
 import { listLeave } from '../repositories/leave.ts'
-import { grantedButtons } from '../repositories/roleGrants.ts'
 import { ok, page } from '../http/reply.ts'
 import { bodyOrEmpty, intList, objectBody, paging, querySchema, requiredInt, type PagingNames, type Query } from '../http/input.ts'
 
 /** The caller with the button codes of their role: the leave steps check them. */
-async function leaveActorOf(db: Db, request: FastifyRequest): Promise<LeaveActor> {
-  return { id: request.user.id, codes: await grantedButtons(db, request.user.roleId) }
-}
+const leaveActorOf = (request: FastifyRequest): LeaveActor => ({ id: request.user.id, codes: request.user.rights })
 
 /** A filter day YYYY-MM-DD, undefined when empty; a malformed or unreal day is refused. */
 function filterDay(query: Query, key: string, label: string): string | undefined {
@@ -34,7 +30,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
     const { current, size, offset } = paging(query, LEAVE_PAGING)
     const filter = {
       viewerId: request.user.id,
-      seesSubmitted: (await grantedButtons(db, request.user.roleId)).has(LEAVE_CODE.approve),
+      seesSubmitted: request.user.rights.has(LEAVE_CODE.approve),
       from: filterDay(query, 'leaveBegin', '请假开始日期'),
       to: filterDay(query, 'leaveEnd', '请假结束日期'),
     }
@@ -43,12 +39,12 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
   })
 
   app.post(routePath('saveLeave'), { schema: { body: objectBody } }, async (request) => {
-    const id = await saveLeave(db, await leaveActorOf(db, request), request.body, wallClock())
+    const id = await saveLeave(db, leaveActorOf(request), request.body, wallClock())
     return ok({ id }, '新增成功')
   })
 
   app.post(routePath('updateLeave'), { schema: { body: objectBody } }, async (request) => {
-    await updateLeave(db, await leaveActorOf(db, request), request.body)
+    await updateLeave(db, leaveActorOf(request), request.body)
     return ok(undefined, '修改成功')
   })
 
@@ -56,7 +52,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
     routePath('deletesLeave'),
     { preValidation: bodyOrEmpty, schema: { querystring: querySchema(['ids']), body: objectBody } },
     async (request) => {
-      await removeLeaves(db, await leaveActorOf(db, request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
+      await removeLeaves(db, leaveActorOf(request), intList(request.query as Query, 'ids', '请假申请编号') ?? [])
       return ok(undefined, '删除成功')
     },
   )
@@ -69,7 +65,7 @@ export const leaveRoutes: RouteModule = (app, { db }) => {
   for (const [key, action, msg] of moves) {
     app.get(routePath(key), { schema: { querystring: querySchema(['id']) } }, async (request) => {
       const id = requiredInt(request.query as Query, 'id', '请假申请编号')
-      await moveLeave(db, await leaveActorOf(db, request), action, id, wallClock())
+      await moveLeave(db, leaveActorOf(request), action, id, wallClock())
       return ok(undefined, msg)
     })
   }

@@ -68,7 +68,7 @@ export const ossRoutes: RouteModule = (app, { db, settings, storage }) => {
         const originalName = (filename || name).slice(0, 255)
         await insertStoredObject(trx, { name, originalName, mime: kind.mime, size: bytes.length, userId: request.user.id })
         return ok({ link: `${originOf(request, settings)}${objectBasePath}${name}`, name, originalName })
-      }, bytes)
+      }, { content: bytes })
     } catch (error) {
       await storage.delete(name)
       throw error

@@ -319,3 +319,17 @@ describe('a work ticket\u2019s detail', () => {
     if (!reads) expect(reply).toMatchObject({ msg: '作业票不存在' })
   })
 })
+
+describe('a grant changed while the holder is signed in', () => {
+  it('counts from the holder\u2019s next request, withdrawn or given back', async () => {
+    const s = await server()
+    const close = async () => s.post('inspector', `/checktask/noProblem?ids=${await takeOpenTask(s.db, 'inspector')}`, {})
+    expect(await close()).toMatchObject({ success: true })
+    const { id: menuId } = await s.db.selectFrom('menu').select('id').where('code', '=', 'checktask_no_problem').executeTakeFirstOrThrow()
+    const { role_id: roleId } = await s.db.selectFrom('user').select('role_id').where('id', '=', ID.inspector).executeTakeFirstOrThrow()
+    await s.db.deleteFrom('role_menu').where('role_id', '=', roleId).where('menu_id', '=', menuId).execute()
+    expect(await close()).toMatchObject({ success: false, msg: '您没有处理排查任务的权限' })
+    await s.db.insertInto('role_menu').values({ role_id: roleId, menu_id: menuId }).execute()
+    expect(await close()).toMatchObject({ success: true })
+  })
+})

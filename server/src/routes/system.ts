@@ -54,7 +54,7 @@ const dictQuery = {
 
 /** Organisation endpoints: departments, dictionaries and the signed-in user's permission tree. */
 export const systemRoutes: RouteModule = (app, { db, database }) => {
-  const cachedReply = makeReplyCache(database)
+  const cachedDictionary = makeReplyCache(database, ['dict'])
 
   const departments = async (): Promise<DeptNode[]> =>
     (await listDepartments(db)).map((d) => ({ ...d, id: String(d.id), parentId: String(d.parentId) }))
@@ -70,7 +70,7 @@ export const systemRoutes: RouteModule = (app, { db, database }) => {
     routePath('getDictionaryData'),
     { schema: { querystring: dictQuery } },
     // Screens ask for the same few dictionaries all the time; the reply depends on the code alone.
-    async (request, reply) => cachedReply(request.url, reply, async () => ok(await dictionaryEntries(db, request.query.code))),
+    async (request, reply) => cachedDictionary(request.url, reply, async () => ok(await dictionaryEntries(db, request.query.code))),
   )
 
   // A menu keeps its `children` list even when none of its buttons is granted: a menu

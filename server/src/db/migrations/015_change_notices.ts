@@ -3,8 +3,8 @@ import type { Migration } from './index.ts'
 /**
  * PostgreSQL tells every instance of a change: after each statement that writes a table, a notice
  * on the channel `data_changed`, sent when its transaction commits (one per transaction). The
- * instances listen and drop what their read caches kept. A table added later takes the same
- * trigger in its own migration. SQLite needs none: its data version moves with every commit.
+ * instances listen and drop what their read caches kept. Migration 017 keeps the trigger only on
+ * the tables a session is read from. SQLite needs none: its data version moves with every commit.
  */
 export const changeNotices: Migration = {
   id: '015_change_notices',

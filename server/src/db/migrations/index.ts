@@ -11,6 +11,8 @@ import { signInFailures } from './012_sign_in_failures.ts'
 import { addressLimits } from './013_address_limits.ts'
 import { hazardPlaceTypeIndex } from './014_hazard_place_type_index.ts'
 import { changeNotices } from './015_change_notices.ts'
+import { changeNoticesNameTable } from './016_change_notices_name_table.ts'
+import { changeNoticesAfterCommit } from './017_change_notices_after_commit.ts'
 
 /** One step of the schema, written for each database: the same numbered list runs on both. */
 export interface Migration {
@@ -40,4 +42,6 @@ export const migrations: Migration[] = [
   addressLimits,
   hazardPlaceTypeIndex,
   changeNotices,
+  changeNoticesNameTable,
+  changeNoticesAfterCommit,
 ]
