@@ -37,6 +37,27 @@ export function whenIdle(done: () => void): void {
   else setTimeout(done, 0)
 }
 
+const reportsLargestPaints = () =>
+  typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+
+/**
+ * Resolves once `el` is on screen: where the browser reports largest paints, once it reports
+ * one of `el`, which comes after the frame is shown (a paint of something larger counts too);
+ * elsewhere once the next frame is painted. An element that never becomes the largest paint
+ * leaves it to the caller's own limit.
+ */
+export function afterPaintOf(el: Element): Promise<void> {
+  if (!reportsLargestPaints()) return afterNextPaint()
+  return new Promise<void>((done) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === el)) return
+      observer.disconnect()
+      done()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
 /** How long no larger paint must follow the last one before the page counts as settled. */
 const QUIET_MS = 500
 
@@ -47,9 +68,7 @@ const QUIET_MS = 500
  */
 export function afterPageSettles(): Promise<void> {
   return new Promise<void>((done) => {
-    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      return whenIdle(done)
-    }
+    if (!reportsLargestPaints()) return whenIdle(done)
     let timer: ReturnType<typeof setTimeout> | undefined
     const observer = new PerformanceObserver(() => wait())
     const wait = () => {
