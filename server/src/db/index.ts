@@ -165,14 +165,21 @@ function reusePreparedStatements(handle: Sqlite.Database) {
 /**
  * The builder's writes move the versions of the tables they write; a commit by another connection
  * or process on the same file moves `data_version`, which tells no table, so it stands for all.
+ * Asking SQLite for `data_version` costs about as much as the rest of a kept reply, so it is asked
+ * once per turn of the event loop, for every request that turn serves: another process's commit
+ * is seen from the next turn on, as if it had come a moment later.
  */
 function sqliteDataVersion(handle: Sqlite.Database, versions: TableVersions) {
   const query = handle.prepare('SELECT data_version AS others FROM pragma_data_version')
-  return (tables?: readonly Table[]) => {
-    if (handle.inTransaction) return undefined
-    const { others } = query.get() as { others: number }
-    return `${others}/${versions.of(tables)}`
+  let othersThisTurn: number | undefined
+  const others = () => {
+    if (othersThisTurn === undefined) {
+      othersThisTurn = (query.get() as { others: number }).others
+      setImmediate(() => (othersThisTurn = undefined))
+    }
+    return othersThisTurn
   }
+  return (tables?: readonly Table[]) => (handle.inTransaction ? undefined : `${others()}/${versions.of(tables)}`)
 }
 
 const MIGRATIONS_TABLE = 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)'

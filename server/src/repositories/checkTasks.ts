@@ -3,6 +3,7 @@ import { CHECK_STATE } from '../../../contract/checktask.ts'
 import type { CheckTask } from '../../../contract/checktask.ts'
 import { containsText } from '../db/containsText.ts'
 import { rowsChanged, type Db } from '../db/index.ts'
+import { reusedStatement, slot } from '../db/reusedStatements.ts'
 import type { CheckTask as CheckTaskTable, ControlMeasure, RiskPoint, Schema } from '../db/schema.ts'
 import { pageWindow } from '../lib/pageWindow.ts'
 import { GRADE_DICT_ON, gradeName, inDeptSubtree, inPlaceSubtree } from './riskCatalog.ts'
@@ -156,20 +157,25 @@ export async function taskStates(db: Db, ids: number[]): Promise<Map<number, { u
 export async function closeOwnOpenTasks(db: Db, ids: number[], userId: number, checkTime: string): Promise<number> {
   const distinct = [...new Set(ids)]
   if (distinct.length === 0) return 0
-  const result = await db
+  const result = await closeOwnOpenTasksStatement(db, distinct.length, { checkTime, userId, ...Object.fromEntries(distinct.map((id, i) => [`id${i}`, id])) })
+  return Number(result.numAffectedRows ?? 0n)
+}
+
+// The checklist's tap: the one statement of the server's most frequent write.
+const closeOwnOpenTasksStatement = reusedStatement((db, count) => {
+  const ids = Array.from({ length: count }, (_, i) => slot<number>(`id${i}`))
+  return db
     .updateTable('check_task')
-    .set({ check_state_code: CHECK_STATE.investigated, is_hidden_danger: 0, check_time: checkTime })
-    .where('id', 'in', distinct)
+    .set({ check_state_code: CHECK_STATE.investigated, is_hidden_danger: 0, check_time: slot<string>('checkTime') })
+    .where('id', 'in', ids)
     .where('check_state_code', '=', CHECK_STATE.open)
     .where((eb) =>
       eb.and([
-        eb(eb.selectFrom('check_task as asked').select((q) => q.fn.countAll().as('n')).where('asked.id', 'in', distinct), '=', distinct.length),
-        eb.not(eb.exists(eb.selectFrom('check_task as other').select('other.id').where('other.id', 'in', distinct).where('other.user_id', '<>', userId))),
+        eb(eb.selectFrom('check_task as asked').select((q) => q.fn.countAll().as('n')).where('asked.id', 'in', ids), '=', count),
+        eb.not(eb.exists(eb.selectFrom('check_task as other').select('other.id').where('other.id', 'in', ids).where('other.user_id', '<>', slot<number>('userId')))),
       ]),
     )
-    .executeTakeFirst()
-  return rowsChanged(result)
-}
+})
 
 /**
  * Issues the open tasks among `ids` for sign-in; tasks issued already or investigated stay as
