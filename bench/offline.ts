@@ -15,8 +15,12 @@ import { OFFLINE_CHECKLIST as LIST, seedDatabase, session, tasks } from './offli
  *   comes near the first, as each request costs several times its handling on the way.
  */
 const RUNS = 5
-// Upload runs of the app and of the bare browser, taken in turns so that a busy machine slows both alike.
-const UPLOAD_RUNS = 5
+/**
+ * Upload rounds: each an upload through the app and one from the bare browser, in turns (which goes
+ * first alternates), so that a busy machine slows both alike; the figure is the median of the
+ * rounds' ratios, each of two runs moments apart. Five rounds swung by a tenth on a loaded machine.
+ */
+const UPLOAD_ROUNDS = Number(process.env.UPLOAD_ROUNDS ?? 9)
 const CONCURRENCY = 4
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -158,6 +162,9 @@ async function uploadThroughApp(page: Page, server: TestServer, account: string,
   await seedDatabase(page, 'quorvane-caches', 'caches', { checkreportList: JSON.stringify(tasks(20)) })
   await page.goto(server.url + LIST)
   await page.locator('.task-card').first().waitFor({ state: 'visible' })
+  // The tap is made on a screen at rest, as the bare browser's requests are sent from one: the
+  // screen's own start-up work is no part of an upload.
+  await page.waitForTimeout(1500)
   let handled = 0
   const onResponse = (response: Response) => {
     const timing = /dur=([\d.]+)/.exec(response.headers()['server-timing'] ?? '')
@@ -179,23 +186,35 @@ async function uploadThroughApp(page: Page, server: TestServer, account: string,
   return { took, handled }
 }
 
-/** The upload row: medians of runs in turns, and the figures printed beside it. */
+/** The upload row: the median of the rounds' ratios, and the medians printed beside it. */
 async function uploads(page: Page, server: TestServer, token: string, account: string) {
   const app: number[] = []
   const browser: number[] = []
   const node: number[] = []
   const handled: number[] = []
+  const ratios: number[] = []
   // A first upload warms the app's modules and the server's statements.
   await uploadThroughApp(page, server, account, 20, 'warm')
-  for (let run = 0; run < UPLOAD_RUNS; run++) {
-    const upload = await uploadThroughApp(page, server, account, 200, `app${run}`)
+  for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+    const throughApp = () => uploadThroughApp(page, server, account, 200, `app${round}`)
+    const bare = () => fromBrowser(page, token, 200, `page${round}-`)
+    let upload: Awaited<ReturnType<typeof throughApp>>
+    let base: number
+    if (round % 2) {
+      base = await bare()
+      upload = await throughApp()
+    } else {
+      upload = await throughApp()
+      base = await bare()
+    }
     app.push(upload.took)
     handled.push(upload.handled / CONCURRENCY)
-    browser.push(await fromBrowser(page, token, 200, `page${run}-`))
-    node.push(await fromNode(server, token, 200, `node${run}-`))
+    browser.push(base)
+    ratios.push(upload.took / base)
+    node.push(await fromNode(server, token, 200, `node${round}-`))
   }
   if (process.env.BENCH_VERBOSE) console.log({ app, browser, node, handled })
-  return { app: median(app), browser: median(browser), node: median(node), handled: Math.round(median(handled)) }
+  return { app: median(app), browser: median(browser), ratio: median(ratios), ratios, node: median(node), handled: Math.round(median(handled)) }
 }
 
 const { server, stop } = await startServer({ env: { SERVER_TIMING: '1' } })
@@ -207,15 +226,23 @@ try {
   const { empty: emptyStart, full: fullStart } = await startUps(browser, server)
   const upload = await uploads(page, server, token, account)
 
-  const rows: Array<[string, number, number, number]> = [
-    ['start-up, 30 MB of offline caches vs none', fullStart, emptyStart, 1.15],
-    ['upload of 200 reports with 2 photos vs the bare browser', upload.app, upload.browser, 1.2],
+  const rows: Array<[string, number, number, number, number, string]> = [
+    ['start-up, 30 MB of offline caches vs none', fullStart, emptyStart, fullStart / emptyStart, 1.15, `medians of ${RUNS * 2} launches each`],
+    [
+      'upload of 200 reports with 2 photos vs the bare browser',
+      upload.app,
+      upload.browser,
+      upload.ratio,
+      1.2,
+      `median of ${UPLOAD_ROUNDS} rounds' ratios: ${upload.ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    ],
   ]
   console.log('\nOffline work (medians of repeated runs)')
-  for (const [name, measured, base, budget] of rows) {
-    const ratio = measured / base
+  for (const [name, measured, base, ratio, budget, rounds] of rows) {
     failed ||= ratio > budget
-    console.log(`  ${name.padEnd(58)} ${String(measured).padStart(6)} ms / ${String(base).padStart(6)} ms = ${ratio.toFixed(2)}×   budget ${budget}×   ${ratio <= budget ? 'ok' : 'OVER'}`)
+    console.log(
+      `  ${name.padEnd(58)} ${String(measured).padStart(6)} ms / ${String(base).padStart(6)} ms: ${ratio.toFixed(2)}×   budget ${budget}×   ${ratio <= budget ? 'ok' : 'OVER'}   (${rounds})`,
+    )
   }
   console.log(`  for reference, the same upload: from Node ${upload.node} ms; the server's summed handling ÷ ${CONCURRENCY}: ${upload.handled} ms`)
 } finally {

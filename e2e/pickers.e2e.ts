@@ -62,3 +62,38 @@ test('offline, the user chooser works from the stored reference cache with the n
   await expect(screen(page).locator('.user-row')).toHaveText(['姓名：张伟', '姓名：刘洋', '姓名：陈静'])
   expect(asked).toEqual([])
 })
+
+test('the date-time picker of the report form turns to a time chosen on its second tab, after going back and forth', async ({ page, server }) => {
+  const task = (await server.get('inspector', '/blade-safety-control/checktask/accountApp?current=1&size=1&checkStateCode=2&typeCode=1')).data.records[0]
+  await seedStore(page, server, {
+    privacyConsent: { version: '1', answer: 'accepted' },
+    token: await server.token('inspector'),
+    userInfo: { id: '2', name: '张伟' },
+    hidden: JSON.stringify(task),
+  })
+  await page.goto(server.url + '/pages/business/findhidden/findhidden')
+  const form = page.locator('section[data-route="pages/business/findhidden/findhidden"]')
+  const deadline = form.locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: '整改完成时限' }) })
+  await deadline.click()
+  const popup = page.locator('.date-time-picker:visible')
+  const wheel = (panel: number, column: number) => popup.locator('.van-swipe-item').nth(panel).locator('.van-picker-column').nth(column)
+  /** Taps the option next to the chosen one (in sight, unlike one further off) and answers its text. */
+  async function turnOne(panel: number, column: number) {
+    const chosen = wheel(panel, column).locator('.van-picker-column__item--selected')
+    const after = chosen.locator('xpath=following-sibling::li[1]')
+    const next = (await after.count()) ? after : chosen.locator('xpath=preceding-sibling::li[1]')
+    const text = (await next.textContent())!.trim()
+    await next.click()
+    await expect(wheel(panel, column).locator('.van-picker-column__item--selected')).toHaveText(text)
+    return text
+  }
+  await expect(wheel(0, 2)).toBeVisible()
+  await popup.getByRole('tab', { name: '选择时间' }).click()
+  const hour = await turnOne(1, 0)
+  await popup.getByRole('tab', { name: '选择日期' }).click()
+  await popup.getByRole('tab', { name: '选择时间' }).click()
+  const minute = await turnOne(1, 1)
+  await popup.getByText('确定', { exact: true }).click()
+  await expect(popup).toBeHidden()
+  await expect(deadline.locator('input')).toHaveValue(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${hour}:${minute}:00$`))
+})

@@ -56,6 +56,17 @@ describe('DateTimePicker', () => {
     expect(await confirm(w)).toEqual(['2023-01-01'])
   })
 
+  it.each([
+    ['date', 3],
+    ['datetime', 5],
+    ['datetime-all', 6],
+  ])('in mode %s offers its %i wheels to a screen reader as buttons, not as lists', async (type, wheels) => {
+    const w = await openPicker({ type, datestring: '2024-03-05 07:08:09' })
+    const lists = w.findAll('ul.van-picker-column__wrapper')
+    expect(lists).toHaveLength(wheels)
+    expect(lists.map((l) => l.attributes('role'))).toEqual(Array(wheels).fill('none'))
+  })
+
   it('delivers nothing on cancel', async () => {
     const w = await openPicker({ type: 'datetime', datestring: '2024-03-05 07:08' })
     await w.find('.van-picker__cancel').trigger('click')

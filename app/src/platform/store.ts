@@ -49,9 +49,18 @@ export function getStorageText(key: string): string {
 
 /** Parses a key that holds JSON text (or a structured value); undefined when absent or unreadable. */
 export function getStorageJson<T>(key: string): T | undefined {
+  return jsonOf<T>(key, getStorage)
+}
+
+/** `getStorageJson` without the copy of a structured value: for readers that only look. */
+export function peekStorageJson<T>(key: string): Readonly<T> | undefined {
+  return jsonOf<T>(key, peekStorage)
+}
+
+function jsonOf<T>(key: string, structured: (key: string) => unknown): T | undefined {
   const value = mirror.get(key)
   if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') return getStorage<T>(key)
+  if (typeof value !== 'string') return structured(key) as T
   try {
     return JSON.parse(value) as T
   } catch {

@@ -1,6 +1,6 @@
 import { textOf } from '@contract/codes'
 import type { PermissionSet, UserInfo } from '@contract/user'
-import { getStorageJson, removeStorage } from '@/platform/store'
+import { getStorageJson, peekStorageJson, removeStorage } from '@/platform/store'
 
 /**
  * The permission set from the button tree: only leaf codes count. A node with a `children`
@@ -23,9 +23,15 @@ export function permissionSet(tree: unknown): PermissionSet {
 
 /** The signed-in user's record as the login stored it; undefined before it arrived. */
 export function storedUser(): Partial<UserInfo> | undefined {
-  const user = getStorageJson<unknown>('userInfo')
-  return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Partial<UserInfo>) : undefined
+  return asUserRecord(getStorageJson<unknown>('userInfo'))
 }
+
+/** The same record, not copied, for a reader that only looks: the queues ask for its id at every change. */
+export function peekStoredUser(): Readonly<Partial<UserInfo>> | undefined {
+  return asUserRecord(peekStorageJson<unknown>('userInfo'))
+}
+
+const asUserRecord = (user: unknown) => (typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Partial<UserInfo>) : undefined)
 
 /**
  * The signed-in user's keys: the record, the permission set and the records one screen handed

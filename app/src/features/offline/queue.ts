@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { flushStore, peekStorage, removeStorage, setStorageOwned } from '@/platform/store'
 import { rememberedUsername } from '@/platform/credentials'
 import { showToast } from '@/platform/feedback'
-import { storedUser } from '@/utils/session'
+import { peekStoredUser } from '@/utils/session'
 
 /**
  * The submission queues: a ledger of someone's work. Each queue is one key of the synchronous
@@ -37,7 +37,7 @@ export const queueVersion = ref(0)
  * queued then must not go out under the previous account's name.
  */
 export function currentAccount(): string {
-  const user = storedUser()
+  const user = peekStoredUser()
   const signedIn = rememberedUsername()
   if (user?.id === undefined || user.id === null) return ''
   if (signedIn && typeof user.account === 'string' && user.account !== signedIn) return ''

@@ -123,6 +123,18 @@ describe('an upload of one queued report', () => {
     expect(await readLocalFile(b)).toBeUndefined()
   })
 
+  it('keeps the link of a photo that went up when the next one fails, and sends only the other photo again', async () => {
+    server({ [UPLOAD]: ['accept', 'fail', 'accept'] })
+    const [a, b] = [await photo(), await photo()]
+    const item = await appendToQueue('addHidden', report(`${a},${b}`))
+    await uploadQueues(checklistUpload)
+    expect(queued()[0]).toMatchObject({ failure: { kind: 'photo', message: '图片上传失败' }, record: { hiddenDangerImage: `http://files.test/${item.key}.0.png,${b}` } })
+    await uploadQueues(checklistUpload)
+    expect(sentTo(UPLOAD).map((s) => s.key)).toEqual([`${item.key}.0`, `${item.key}.1`, `${item.key}.1`])
+    expect(sentTo(SAVE)[0].body).toMatchObject({ hiddenDangerImage: `http://files.test/${item.key}.0.png,http://files.test/${item.key}.1.png` })
+    expect(queued()).toEqual([])
+  })
+
   it('keeps an accepted report’s photos while the phone cannot confirm that the report left its queue', async () => {
     server({})
     const path = await photo()

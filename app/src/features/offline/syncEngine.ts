@@ -86,9 +86,10 @@ class UploadRun {
     this.photoReads.delete(item.key)
   }
 
-  fail(spec: QueueSpec, keys: string[], failure: Failure) {
+  /** Marks the items failed, in one write with the photo links they won, if any. */
+  fail(spec: QueueSpec, keys: string[], failure: Failure, links?: (record: unknown) => unknown) {
     if (failure.kind === 'session') this.sessionEnded = true
-    updateInQueue(spec.queue, keys, (i) => ({ ...i, failure }))
+    updateInQueue(spec.queue, keys, (i) => ({ ...i, failure, ...(links && { record: links(i.record) }) }))
   }
 }
 
@@ -107,49 +108,60 @@ const photoEntries = (record: unknown, spec: QueueSpec) =>
 // At most the queue's limit of photos go up with an item.
 const keptPhotos = (record: unknown, spec: QueueSpec) => photoEntries(record, spec).slice(0, spec.photos?.max ?? 0)
 
+/** What an item's photos came to: the record to send, or why it cannot go; and the links won so far. */
+type PhotosSent = ({ record: unknown } | { failure: Failure }) & { links?: (record: unknown) => unknown }
+
 /**
- * Uploads the item's local photos in order (links pass through), at most the queue's limit, writing each link
- * into the stored item as it returns. Answers the record to send, or why it cannot go.
+ * Uploads the item's local photos in order (links pass through), at most the queue's limit.
+ * Answers the record to send, or why it cannot go, and how to write the links that came back into
+ * the stored item. They are written only when the item stays in its queue: an accepted item
+ * leaves it, and one cut off by a reload sends its photos again under the same keys, which the
+ * server answers with the first links. Writing them as they came cost a rewrite of the queue per
+ * photo, the largest part of the upload's work on the phone.
  */
-async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<{ record: unknown } | { failure: Failure }> {
+async function uploadPhotos(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<PhotosSent> {
   const { field, max } = spec.photos!
   const all = photoEntries(item.record, spec)
   const kept = keptPhotos(item.record, spec)
   const files = await run.readPhotos({ spec, item })
   run.dropPhotos(item)
   if (!files) return { failure: { kind: 'photo', message: '图片已丢失' } }
+  let links: PhotosSent['links']
   for (let position = 0; position < kept.length; position++) {
     if (!isLocalFilePath(kept[position])) continue
     const file = files.shift()
-    if (!file) return { failure: { kind: 'photo', message: '图片已丢失' } }
+    if (!file) return { failure: { kind: 'photo', message: '图片已丢失' }, links }
     const outcome = await run.send(() => uploadFile(api('uploadImg'), file, { [IDEMPOTENCY_HEADER]: `${item.key}.${position}` }, { background: true }))
     const body = outcome.kind === 'success' ? outcome.body : undefined
     if (body && (body.code === 401 || body.code === '401')) {
       expireSession()
-      return { failure: { kind: 'session', message: '请重新登录' } }
+      return { failure: { kind: 'session', message: '请重新登录' }, links }
     }
     // The session ended while this photo waited for a free place: nothing was sent.
-    if (outcome.kind === 'failure' && outcome.body === SESSION_LOST) return { failure: { kind: 'session', message: '请重新登录' } }
+    if (outcome.kind === 'failure' && outcome.body === SESSION_LOST) return { failure: { kind: 'session', message: '请重新登录' }, links }
     const link = body?.success === true ? body.data?.link : undefined
-    if (typeof link !== 'string' || !link) return { failure: { kind: 'photo', message: '图片上传失败' } }
+    if (typeof link !== 'string' || !link) return { failure: { kind: 'photo', message: '图片上传失败' }, links }
     kept[position] = link
     const stored = [...kept, ...all.slice(max)].join(',')
-    updateInQueue(spec.queue, [item.key], (i) => ({ ...i, record: withField(i.record, field, stored) }))
+    links = (record) => withField(record, field, stored)
   }
-  return { record: withField(item.record, field, kept.join(',')) }
+  return { record: withField(item.record, field, kept.join(',')), links }
 }
 
 async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Promise<boolean> {
   let record = item.record
+  let links: PhotosSent['links']
   if (spec.photos) {
     const photos = await uploadPhotos(run, spec, item)
+    links = photos.links
     if ('failure' in photos) {
-      run.fail(spec, [item.key], photos.failure)
+      run.fail(spec, [item.key], photos.failure, links)
       return false
     }
     record = photos.record
-    // Their links are kept with the item now: the local files are no one's any more, whatever the
-    // server answers (left for a later acceptance, they would never be removed).
+    // Their links go with the item now (into its queue, should the server not take it): the local
+    // files are no one's any more, whatever the server answers (left for a later acceptance, they
+    // would never be removed).
     run.spentFiles.push(...keptPhotos(item.record, spec).filter(isLocalFilePath))
   }
   const outcome = await run.send(() =>
@@ -164,7 +176,7 @@ async function sendItem(run: UploadRun, spec: QueueSpec, item: QueuedItem): Prom
   )
   const sent = judge(outcome)
   if (!sent.accepted) {
-    run.fail(spec, [item.key], sent.failure)
+    run.fail(spec, [item.key], sent.failure, links)
     return false
   }
   removeFromQueue(spec.queue, [item.key])
