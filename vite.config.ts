@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
-import { startChunkPreload } from './scripts/startChunkPreload.ts'
+import { startChunkPreload, type StartScreen } from './scripts/startChunkPreload.ts'
+import { compileHints } from './scripts/compileHints.ts'
 import { offlineFiles } from './scripts/offlineFiles.ts'
 import { appAliases, appDefine } from './scripts/appModules.ts'
 import { tabItems } from './app/src/pages.ts'
@@ -18,6 +19,13 @@ const appIcons = [
 
 // The logo is a vector picture: one file for every screen width.
 const loginImage = { srcset: loginLogo, sizes: '100vw' }
+
+// The screens the app starts on: the login screen at the root, the home tab with a session.
+const startScreens: Record<string, StartScreen> = {
+  '': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+  'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
+  'pages/home/index': { screen: 'src/pages/home/index.vue', beside: ['src/platform/ui/AppTabBar.vue'], image: { srcset: banners[0].srcset, sizes: bannerSizes } },
+}
 
 export default defineConfig({
   root: 'app',
@@ -34,12 +42,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    // The screens the app starts on: the login screen at the root, the home tab with a session.
-    startChunkPreload({
-      '': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
-      'pages/login/login': { screen: 'src/pages/login/login.vue', image: loginImage, iconFont: true },
-      'pages/home/index': { screen: 'src/pages/home/index.vue', beside: ['src/platform/ui/AppTabBar.vue'], image: { srcset: banners[0].srcset, sizes: bannerSizes } },
-    }),
+    startChunkPreload(startScreens),
+    // What runs as soon as it arrives: the start screens with what opens beside them, and the home tab's chart library.
+    compileHints([...Object.values(startScreens).flatMap((s) => [s.screen, ...(s.beside ?? [])]), 'src/features/home/chartRenderer.ts']),
     // What switching offline on checks the service worker holds: the offline screens, what they open
     // (the user chooser, the pickers, the dialogs, the tab bar), the tabs' pictures and the app's icons.
     offlineFiles({

@@ -20,7 +20,7 @@ export default defineConfig({
           name: 'server',
           testTimeout: HUNG_TEST_MS,
           environment: 'node',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'conformance/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'conformance/**/*.test.ts', 'scripts/**/*.test.ts'],
           // With TEST_DATABASE_URL the test servers run on PostgreSQL, a database per worker (server/src/testDatabase.ts).
           globalSetup: ['server/src/testDatabaseRun.ts'],
         },

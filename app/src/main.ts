@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/serviceWorker'
 import { installKeyboard } from './platform/ui/keyboard'
 import { restoreOfflineMode } from './features/offline'
 import { hasScreen, resolveScreen } from './pageComponents'
+import { nextTask } from './platform/paint'
 import { entryRoute } from './pages'
 
 /** Starts fetching the first screen's code while the store is read; its frame awaits the same import. */
@@ -28,6 +29,8 @@ async function boot() {
   if (getStorageText('token')) restoreOfflineMode()
   startNavigator(initialLocation())
   installKeyboard()
+  // The shell is built in a task of its own: with the steps above it made one long task.
+  await nextTask()
   createApp(App).mount('#app')
   registerServiceWorker()
 }

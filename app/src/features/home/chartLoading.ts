@@ -11,11 +11,6 @@ type ChartLibrary = typeof import('./chartRenderer')
 
 let library: Promise<ChartLibrary> | undefined
 
-/** Resolves in a later task, after the browser had a chance to handle input and paint. */
-export function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0))
-}
-
 export function loadChartLibrary(): Promise<ChartLibrary> {
   library ??= import('./chartRenderer')
   return library

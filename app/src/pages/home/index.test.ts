@@ -66,6 +66,9 @@ const drawnSeries = (type: 'bar' | 'doughnut') =>
 /** Opens the home screen and waits for both charts, the counts and the badges of its first show. */
 async function openHome() {
   const app = await openApp(home)
+  // The first banner arrives, as in a browser; the counts and badges wait for it.
+  await vi.waitFor(() => expect(app.top().querySelector('.banner-picture')).not.toBeNull())
+  app.top().querySelector('.banner-picture')!.dispatchEvent(new Event('load'))
   await vi.waitFor(() => expect(vi.mocked(drawChart).mock.calls.length).toBeGreaterThanOrEqual(2))
   await vi.waitFor(() => expect(countOf(app, 'risk')).not.toBe('0'))
   await vi.waitFor(() => expect(tabBar.badges[2]).not.toBe(''))
@@ -173,23 +176,33 @@ describe('the home screen', () => {
     await app.waitForRoute('/pages/home/search')
   })
 
-  it('loads the first banner at once and first, the other two only once it has come', async () => {
-    homeServer()
-    const app = await openHome()
+  it('loads the first banner at once and first, the other two and the counts only once it is on screen', async () => {
+    const server = homeServer()
+    const app = await openApp(home)
     const pictures = () => [...app.top().querySelectorAll<HTMLImageElement>('.banner-picture')]
-    expect(pictures()).toHaveLength(1)
+    await vi.waitFor(() => expect(pictures()).toHaveLength(1))
     const [first] = pictures()
     expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
     expect(first.getAttribute('srcset')).toBe(
       '/static/img/banner-375.webp 375w, /static/img/banner-750.webp 750w, /static/img/banner-1125.webp 1125w',
     )
+    await new Promise((done) => setTimeout(done, 50))
+    expect([pictures().length, server.asked.userHomeCount, server.asked.getAccountAppCount]).toEqual([1, undefined, undefined])
     first.dispatchEvent(new Event('load'))
-    await flushPromises()
+    await vi.waitFor(() => expect(pictures()).toHaveLength(3))
     expect(pictures().map((p) => [p.getAttribute('src'), p.getAttribute('loading')])).toEqual([
       ['/static/img/banner-750.webp', 'eager'],
       ['/static/img/banner2-750.webp', 'lazy'],
       ['/static/img/banner3-750.webp', 'lazy'],
     ])
+    await vi.waitFor(() => expect(countOf(app, 'risk')).toBe('12'))
+  })
+
+  it('asks for the counts after a second when the first banner is slow to come', async () => {
+    homeServer()
+    const app = await openApp(home)
+    await vi.waitFor(() => expect(countOf(app, 'risk')).toBe('12'), { timeout: 3000 })
+    expect(app.top().querySelectorAll('.banner-picture')).toHaveLength(1)
   })
 })
 
