@@ -91,6 +91,8 @@ async function phone(browser: Browser, server: TestServer, route: { route: strin
 }
 
 const HIDDEN_ROUNDS = 4
+/** Sets of two phones for the deep-page row, seven pairs each. */
+const DEEP_SETS = 3
 
 export async function benchLists() {
   const { server, stop } = await startServer({ prepare: (file) => seedLargeLists(file, { account: ACCOUNT, demoPassword }) })
@@ -98,21 +100,35 @@ export async function benchLists() {
   try {
     // Deep pages against early ones on two phones in turns: one appends its pages 2 to 8 while the
     // other, already at page 43, appends pages 44 to 50, page for page, so that a busy machine slows
-    // both alike.
+    // both alike; which of the pair goes first alternates. Seven pairs on one set of phones swung by a
+    // quarter on a loaded machine: DEEP_SETS sets, and the median of the pairs' ratios.
     const earlyPages = [2, 3, 4, 5, 6, 7, 8]
     const deepPages = earlyPages.map((n) => DEEP_PAGE - 8 + n)
-    const earlyPhone = await phone(browser, server, CHECKLIST)
-    const behindPhone = await phone(browser, server, CHECKLIST)
-    await appendPages(behindPhone, CHECKLIST.route, CHECKLIST.row, deepPages[0] - 1)
     const early: number[] = []
     const deep: number[] = []
-    for (let round = 0; round < earlyPages.length; round++) {
-      early.push((await appendPage(earlyPhone, CHECKLIST.route, CHECKLIST.row)).ms)
-      deep.push((await appendPage(behindPhone, CHECKLIST.route, CHECKLIST.row)).ms)
-      // Let the loading indicators fade and the pages settle before the next pair.
-      await Promise.all([earlyPhone.waitForTimeout(350), behindPhone.waitForTimeout(350)])
+    const pairRatios: number[] = []
+    let behindPhone!: Page
+    for (let set = 0; set < DEEP_SETS; set++) {
+      const earlyPhone = await phone(browser, server, CHECKLIST)
+      const deepPhone = await phone(browser, server, CHECKLIST)
+      await appendPages(deepPhone, CHECKLIST.route, CHECKLIST.row, deepPages[0] - 1)
+      for (let round = 0; round < earlyPages.length; round++) {
+        const append = async (page: Page) => (await appendPage(page, CHECKLIST.route, CHECKLIST.row)).ms
+        const earlyFirst = (round + set) % 2 === 0
+        const first = await append(earlyFirst ? earlyPhone : deepPhone)
+        const second = await append(earlyFirst ? deepPhone : earlyPhone)
+        const [e, d] = earlyFirst ? [first, second] : [second, first]
+        early.push(e)
+        deep.push(d)
+        pairRatios.push(d / e)
+        // Let the loading indicators fade and the pages settle before the next pair.
+        await Promise.all([earlyPhone.waitForTimeout(350), deepPhone.waitForTimeout(350)])
+      }
+      await earlyPhone.context().close()
+      // The last set's deep phone stays at page 50 for the hidden-tab rows below.
+      if (set < DEEP_SETS - 1) await deepPhone.context().close()
+      else behindPhone = deepPhone
     }
-    await earlyPhone.context().close()
 
     // The checklist at page 50 stays on its hidden tab; on another phone it was opened at page 1
     // only. The rectify tab's pages 2 to 6 are then appended on each in turns, round by round.
@@ -132,13 +148,13 @@ export async function benchLists() {
       }
     }
 
-    const ratio = median(deep) / median(early)
+    const ratio = median(pairRatios)
     record({
       name: `appending page ${DEEP_PAGE} of the checklist ÷ page 2 (${CPU_SLOWDOWN}× CPU)`,
       shown: ratio.toFixed(2) + '×',
       goal: '≤ 1.30×',
       met: ratio <= 1.3,
-      detail: `${median(deep).toFixed(0)} ms ÷ ${median(early).toFixed(0)} ms, medians of pages ${deepPages[0]}–${DEEP_PAGE} and 2–8 (${earlyPages.length} rounds, the phones in turns)`,
+      detail: `median of ${pairRatios.length} pairs' ratios (pages ${deepPages[0]}–${DEEP_PAGE} ÷ 2–8, ${DEEP_SETS} sets of phones, in turns); medians ${median(deep).toFixed(0)} ms ÷ ${median(early).toFixed(0)} ms`,
     })
     const slowed = median(times.behind) / median(times.alone)
     record({
