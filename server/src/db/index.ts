@@ -68,8 +68,8 @@ export async function pingDatabase(db: Db): Promise<void> {
 }
 
 /** The number of rows a write changed, as a plain number (the builder answers a bigint). */
-export const rowsChanged = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint }) =>
-  Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n)
+export const rowsChanged = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint; numAffectedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? result.numAffectedRows ?? 0n)
 
 // --- SQLite -------------------------------------------------------------------------------------
 
@@ -266,6 +266,7 @@ const NOTICE_GAP_MS = 5
  * even if the instance that wrote it stops at once. The instances tell the others of the rest.
  */
 export const TABLES_TOLD_BY_TRIGGER: readonly Table[] = ['access_token', 'user', 'role_menu', 'menu']
+const TOLD_BY_TRIGGER = new Set<string>(TABLES_TOLD_BY_TRIGGER)
 
 /**
  * The data version on PostgreSQL. One connection of the instance's own listens on the channel,
@@ -307,12 +308,11 @@ async function listenForChanges(url: string, versions: TableVersions) {
       if (wait > 0) await delay(wait)
       if (!listener) break
       lastTold = Date.now()
-      const payload = untoldEvery ? '' : [...untold].join(',')
       const [tables, every] = [[...untold], untoldEvery]
       untold.clear()
       untoldEvery = false
       try {
-        await listener.query('SELECT pg_notify($1, $2)', [DATA_CHANNEL, payload])
+        await listener.query('SELECT pg_notify($1, $2)', [DATA_CHANNEL, every ? '' : tables.join(',')])
       } catch {
         for (const t of tables) untold.add(t)
         untoldEvery ||= every
@@ -373,8 +373,6 @@ async function listenForChanges(url: string, versions: TableVersions) {
     },
   }
 }
-
-const TOLD_BY_TRIGGER = new Set<string>(TABLES_TOLD_BY_TRIGGER)
 
 /** One number for the advisory lock the instances take while they migrate and seed. */
 export const SCHEMA_LOCK = 7_341_902

@@ -1,5 +1,5 @@
 import { createQueryId, type CompiledQuery, type Compilable, type QueryResult } from 'kysely'
-import type { Db } from './index.ts'
+import { onPostgres, type Db } from './index.ts'
 
 /** Where a value goes in a statement compiled once: the value of that name at each run. */
 class Slot {
@@ -17,7 +17,7 @@ export const slot = <T>(name: string) => new Slot(name) as unknown as T
 export function reusedStatement(build: (db: Db, shape: number) => Compilable) {
   const compiled = new Map<string, CompiledQuery>()
   return async function run(db: Db, shape: number, values: Record<string, unknown>): Promise<QueryResult<unknown>> {
-    const key = `${db.getExecutor().adapter.constructor.name} ${shape}`
+    const key = `${onPostgres(db) ? 'postgres' : 'sqlite'} ${shape}`
     let statement = compiled.get(key)
     if (!statement) {
       statement = build(db, shape).compile()

@@ -156,6 +156,14 @@ const endListeners = (db: Db) =>
   sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
        WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'LISTEN %'`.execute(db)
 
+/** Waits until a read is answered from what was kept: the notices of earlier writes have all come. */
+const untilKept = (page: ReturnType<typeof notesPage>) =>
+  vi.waitFor(async () => {
+    const builds = page.builds()
+    await page.read()
+    expect(page.builds()).toBe(builds)
+  })
+
 describe('the reply cache on PostgreSQL', () => {
   it('drops a kept reply when another instance writes, and at once on its own write', async (context) => {
     const instances = await twoInstances()
@@ -165,11 +173,8 @@ describe('the reply cache on PostgreSQL', () => {
     const page = notesPage(second)
     expect(await page.read()).toBe('{"notes":["一"]}')
     // Once the notice of that first write has come, the reply is kept.
-    await vi.waitFor(async () => {
-      const builds = page.builds()
-      expect(await page.read()).toBe('{"notes":["一"]}')
-      expect(page.builds()).toBe(builds)
-    })
+    await untilKept(page)
+    expect(await page.read()).toBe('{"notes":["一"]}')
     await addNote(first.db, '二')
     await vi.waitFor(async () => expect(await page.read()).toBe('{"notes":["一","二"]}'))
     await addNote(second.db, '三')
@@ -184,11 +189,7 @@ describe('the reply cache on PostgreSQL', () => {
     const [first, second] = instances
     await addNote(first.db, '一')
     const page = notesPage(second, ['dict'])
-    await vi.waitFor(async () => {
-      const builds = page.builds()
-      await page.read()
-      expect(page.builds()).toBe(builds)
-    })
+    await untilKept(page)
     const builds = page.builds()
     await first.db.transaction().execute((trx) => addDepartment(trx))
     // The notice of the department is heard before that of the note written after it.

@@ -158,7 +158,7 @@ export async function closeOwnOpenTasks(db: Db, ids: number[], userId: number, c
   const distinct = [...new Set(ids)]
   if (distinct.length === 0) return 0
   const result = await closeOwnOpenTasksStatement(db, distinct.length, { checkTime, userId, ...Object.fromEntries(distinct.map((id, i) => [`id${i}`, id])) })
-  return Number(result.numAffectedRows ?? 0n)
+  return rowsChanged(result)
 }
 
 // The checklist's tap: the one statement of the server's most frequent write.
